@@ -1,0 +1,44 @@
+import { Routes } from '@angular/router';
+import { authGuard } from './app.guard';
+
+/** The screen table: every screen but the start menu needs a stored account. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'menu', pathMatch: 'full' },
+  { path: 'menu', loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage) },
+  {
+    path: 'home',
+    canActivate: [authGuard],
+    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'jobs',
+    canActivate: [authGuard],
+    loadComponent: () => import('./jobs/jobs.page').then((m) => m.JobsPage),
+  },
+  {
+    path: 'form',
+    canActivate: [authGuard],
+    loadComponent: () => import('./form/form.page').then((m) => m.FormPage),
+  },
+  {
+    path: 'compliance',
+    canActivate: [authGuard],
+    loadComponent: () => import('./compliance/compliance.page').then((m) => m.CompliancePage),
+  },
+  {
+    path: 'viewdoc',
+    canActivate: [authGuard],
+    loadComponent: () => import('./viewdoc/viewdoc.page').then((m) => m.ViewdocPage),
+  },
+  {
+    path: 'help',
+    canActivate: [authGuard],
+    loadComponent: () => import('./help/help.page').then((m) => m.HelpPage),
+  },
+  {
+    path: 'settings',
+    canActivate: [authGuard],
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+  },
+  { path: '**', redirectTo: 'menu' },
+];

@@ -1,0 +1,26 @@
+import { Provider } from '@angular/core';
+import { AppShell, CapacitorAppShell } from './app-shell';
+import { Appearance, MediaQueryAppearance } from './appearance';
+import { CapacitorCredentialStore, CredentialStore } from './credential-store';
+import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
+import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
+
+export * from './app-shell';
+export * from './appearance';
+export * from './credential-store';
+export * from './device-info';
+export * from './network-status';
+export * from './preferences-store';
+
+/** The real adapters of every platform facility; tests replace them with the fakes in src/testing. */
+export function providePlatform(): Provider[] {
+  return [
+    { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    { provide: CredentialStore, useClass: CapacitorCredentialStore },
+    { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    { provide: AppShell, useClass: CapacitorAppShell },
+    { provide: Appearance, useClass: MediaQueryAppearance },
+  ];
+}

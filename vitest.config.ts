@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Merged by `ng test` with the Angular unit-test builder's own configuration.
+export default defineConfig({
+  test: {
+    environment: 'jsdom',
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    // Ionic's packages import folders as modules, which only a bundler resolves: let Vite handle them.
+    server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+  },
+});
