@@ -1,12 +1,20 @@
 // Builds the app as the test build and runs the Playwright suite against it in headless Chromium.
-import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH ??= ensureChromium();
 
+// Each run builds into its own folder, so two runs on one machine never serve each other's half-built app.
+const dist = process.env.APP_DIST ?? join(root, 'dist', `e2e-${process.pid}`);
 if (!process.env.E2E_SKIP_BUILD) {
-  const built = await run(bin('ng'), ['build', '--configuration', 'test']);
+  const built = await run(bin('ng'), ['build', '--configuration', 'test', `--output-path=${dist}`]);
   if (built !== 0) process.exit(built);
 }
 const reporters = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? 'list,json' : 'list';
-process.exit(await run(bin('playwright'), ['test', `--reporter=${reporters}`, ...process.argv.slice(2)]));
+const code = await run(bin('playwright'), ['test', `--reporter=${reporters}`, ...process.argv.slice(2)], {
+  env: { ...process.env, APP_DIST: dist },
+});
+if (!process.env.APP_DIST) rmSync(dist, { recursive: true, force: true });
+process.exit(code);
