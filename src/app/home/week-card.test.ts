@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { cardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
+
+const format = (v: string | number) => `<${v}>`;
+const day = (start: string, end: string) => ({ start, end });
+const threeDays = [day('d1s', 'd1e'), day('d2s', 'd2e'), day('d3s', 'd3e')];
+
+describe('week card', () => {
+  it('sub-title runs from the first day’s start to the last day’s end', () => {
+    expect(cardSubtitle({ schedule: threeDays }, format)).toBe('<d1s> - <d3e>');
+    expect(cardSubtitle({ schedule: [day('s', 'e')] }, format)).toBe('<s> - <e>');
+  });
+
+  it.each([
+    [[day('s', 'e')], ''],
+    [threeDays, '3 Days'],
+    [threeDays.slice(0, 2), '2 Days'],
+  ])('days button for %j days reads %j', (schedule, label) => {
+    expect(daysLabel({ schedule })).toBe(label);
+  });
+
+  it.each([
+    [[], 'Cool rooms (0 facilities)'],
+    [[{ id: 'f1' }], 'Cool rooms (1 facility)'],
+    [[{ id: 'f1' }, { id: 'f2' }], 'Cool rooms (2 facilities)'],
+  ])('body counts %j facilities', (facilities, line) => {
+    expect(facilitiesLine({ title: 'Cool rooms', docs: { facilities } })).toBe(line);
+  });
+
+  it('counts a missing facilities list as none', () => {
+    expect(facilitiesLine({ title: 'Yard' })).toBe('Yard (0 facilities)');
+  });
+
+  it('lists every scheduled day in order for the day list', () => {
+    expect(dayLines(threeDays, format)).toEqual(['<d1s> - <d1e>', '<d2s> - <d2e>', '<d3s> - <d3e>']);
+  });
+
+  it.each([
+    ['no job data', undefined, 'none'],
+    ['no first pre-service record', { docs: { head: { operators: {} } } }, 'none'],
+    ['a ready first pre-service', { docs: { 'predoc-0': { _status: 'ready' } } }, 'none'],
+    ['a started, open job', { docs: { 'predoc-0': { _status: 'started' }, head: {} } }, 'pending'],
+    ['a locked first pre-service', { docs: { 'predoc-0': {} } }, 'pending'],
+    ['a completed job', { docs: { 'predoc-0': { _status: 'done' }, head: { complete: true } } }, 'complete'],
+  ])('status icon with %s is %s', (_label, jobdata, status) => {
+    expect(cardStatus(jobdata)).toBe(status);
+  });
+});
