@@ -1,0 +1,219 @@
+/**
+ * The reference server: the service's API under `/api/` and the built app at `/`.
+ *
+ * `startServer(options)` starts it and resolves to a handle; tests start it in-process:
+ *
+ *   const server = await startServer({ port: 0, db: ':memory:', seed: 'none' });
+ *   const user = server.seedUser({ username: 'ann', password, initials: 'AB' });
+ *   server.seedJob(server.job({ id: 7, crew: ['AB', 'CD'] }));   // a small one-day job for that crew
+ *   const token = await server.login('ann', password);           // a bearer token
+ *   await fetch(server.apiUrl + 'jobs?since=0&sync=true', { headers: { Authorization: `Bearer ${token}` } });
+ *   await server.close();
+ *
+ * Handle: `url`, `apiUrl` (url + 'api/'), `db` (the better-sqlite3 database), `clock`, `close()`,
+ * `seedUser(user)`, `seedJob(jobRecord)`, `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
+ * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
+ */
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createUser, NewUser, registerAuth, requireUser, User } from './auth';
+import { Clock, Db, openDatabase } from './db';
+import { HttpError } from './errors';
+import { importFile } from './import';
+import { registerImages } from './images';
+import { registerJobData } from './jobdata';
+import { JobRecord, putJob, registerJobs } from './jobs';
+import { NewTraining, putTraining, registerTraining } from './training';
+import { seedDemo, DemoSeedResult } from '../seed/demo';
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** A database file, or ':memory:' (the default). */
+  db?: string;
+  seed?: 'demo' | 'none';
+  /** The password of the demo users. */
+  demoPassword?: string;
+  /** A JSON file of users and jobs to load at start. */
+  importFile?: string;
+  /** The built app served at `/`; nothing is served there when absent. */
+  staticDir?: string;
+  /** A pino level: 'silent', 'error', 'warn', 'info', 'debug'. */
+  logLevel?: string;
+  /** Largest request body in bytes (25 MB by default). */
+  bodyLimit?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  apiUrl: string;
+  app: FastifyInstance;
+  db: Db;
+  clock: Clock;
+  /** What the demo seed stored, when it ran. */
+  demo?: DemoSeedResult;
+  seedUser(user: NewUser): User;
+  seedJob(job: JobRecord): void;
+  seedTraining(doc: NewTraining): number;
+  job(shape: { id: string | number; crew: string[]; start?: number; days?: number }): JobRecord;
+  login(username: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_BODY_LIMIT = 25 * 1024 * 1024;
+
+/** Origins of the app: any loopback page, and the WebViews of the phone builds. */
+const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
+
+/** Builds the Fastify instance around an open database, without listening. */
+export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'warn' },
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Request lines would repeat every poll of every device; they are logged at debug level below.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: a query never carries a secret here, but the headers do.
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode }, 'request');
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || APP_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(status).send({ message: status >= 500 ? 'Internal server error' : error.message });
+  });
+
+  await app.register(
+    async (api) => {
+      registerAuth(api, db, clock);
+      await api.register(async (secured) => {
+        secured.addHook('preHandler', requireUser(db, clock));
+        registerJobs(secured, db, clock);
+        registerJobData(secured, db, clock);
+        registerImages(secured, db, clock);
+        registerTraining(secured, db, clock);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const staticDir = options.staticDir && resolve(options.staticDir);
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Screens of the single-page app are addresses of index.html; unknown API calls are JSON 404s.
+    if (
+      staticDir &&
+      request.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      existsSync(join(staticDir, 'index.html'))
+    )
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ message: `Not found: ${request.method} ${path}` });
+  });
+  return app;
+}
+
+/** Opens the database, seeds or imports as asked, and listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(options.db ?? ':memory:');
+  const clock = new Clock();
+  let demo: DemoSeedResult | undefined;
+  try {
+    if (options.seed === 'demo') demo = seedDemo(db, clock, { password: options.demoPassword });
+    if (options.importFile) importFile(db, clock, options.importFile);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = await buildApp(db, clock, options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const apiUrl = url + 'api/';
+  let closed = false;
+  return {
+    url,
+    apiUrl,
+    app,
+    db,
+    clock,
+    demo,
+    seedUser: (user) => createUser(db, user),
+    seedJob: (job) => putJob(db, clock, job),
+    seedTraining: (doc) => putTraining(db, clock, doc),
+    job: (shape) => minimalJob(shape),
+    login: async (username, password) => {
+      const response = await fetch(apiUrl + 'authentication', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ strategy: 'local', UserName: username, Password: password }),
+      });
+      const body = (await response.json()) as { accessToken?: string; message?: string };
+      if (response.status !== 201 || !body.accessToken) throw new Error(`login refused: ${body.message}`);
+      return body.accessToken;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A small one-template job for tests: `days` days from `start`, the first initials leading each day. */
+export function minimalJob(shape: {
+  id: string | number;
+  crew: string[];
+  start?: number;
+  days?: number;
+}): JobRecord {
+  const start = shape.start ?? Date.now();
+  const day = 24 * 60 * 60 * 1000;
+  return {
+    id: shape.id,
+    title: `Job ${shape.id}`,
+    customer: { name: `Customer ${shape.id}`, address: '1 Test Street' },
+    contact: { name: 'Site Contact' },
+    schedule: Array.from({ length: shape.days ?? 1 }, (_, i) => ({
+      start: new Date(start + i * day).toISOString(),
+      end: new Date(start + i * day + 8 * 3600 * 1000).toISOString(),
+      lead: shape.crew[0],
+      operators: shape.crew,
+    })),
+    docs: {
+      predoc: { id: 'predoc', template: 'predoc' },
+      postdoc: { id: 'postdoc', template: 'postdoc' },
+      inspections: [],
+      facilities: [{ id: 'f1', title: 'Facility 1', template: 'facility' }],
+    },
+    templates: {
+      predoc: { id: 'predoc', title: 'Pre-service', sections: [{ id: 's1', form: [] }] },
+      postdoc: { id: 'postdoc', title: 'Post-service', sections: [{ id: 's1', form: [] }] },
+      facility: { id: 'facility', title: 'Facility', sections: [{ id: 'measurements', form: [] }] },
+    },
+    notes: [],
+    pin: 1234,
+  };
+}

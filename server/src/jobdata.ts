@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { changedSince, logChange } from './changes';
+import type { Clock, Db } from './db';
+import { HttpError } from './errors';
+import { jobOfUser, rawId } from './jobs';
+import { DEVICE_FIELDS, JobDataDoc, mergeJobData, validateJobDataUpload } from './merge';
+import { listTimestamp, sinceParam, stampParam } from './params';
+
+/** Reads a stored job-data record; undefined when the crew has uploaded nothing yet. */
+export function readJobData(db: Db, jobKey: string): JobDataDoc | undefined {
+  const row = db.prepare('SELECT doc FROM jobdata WHERE job_id = ?').get(jobKey) as
+    { doc: string } | undefined;
+  return row && (JSON.parse(row.doc) as JobDataDoc);
+}
+
+/** Combines an upload into the stored record and logs the change, in one transaction. */
+export function storeJobData(
+  db: Db,
+  clock: Clock,
+  user: { id: number; initials: string },
+  jobKey: string,
+  upload: Record<string, unknown>,
+  stamp?: string,
+): void {
+  db.transaction(() => {
+    const merged = mergeJobData(readJobData(db, jobKey), upload, user.initials);
+    const time = clock.now();
+    db.prepare(
+      `INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)
+       ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
+    ).run(jobKey, JSON.stringify(merged), time);
+    logChange(db, { kind: 'jobdata', recordId: jobKey, jobId: jobKey, time, userId: user.id, stamp });
+  })();
+}
+
+function uploadJobId(body: Record<string, unknown>): string | number {
+  const id = body['jobid'] ?? body['id'];
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '')
+    throw new HttpError(400, 'Job data needs its jobid');
+  return id;
+}
+
+export function registerJobData(app: FastifyInstance, db: Db, clock: Clock): void {
+  app.post('/jobdata', async (request) => {
+    const stamp = stampParam(request.query);
+    const body = validateJobDataUpload(request.body);
+    const job = jobOfUser(db, uploadJobId(body), request.user.initials);
+    storeJobData(db, clock, request.user, job.id, body, stamp);
+    return { status: 'ok' };
+  });
+
+  app.get('/jobdata', async (request) => {
+    const since = sinceParam(request.query);
+    const stamp = stampParam(request.query);
+    const timestamp = listTimestamp(clock);
+    const data = changedSince(db, 'jobdata', request.user, since, stamp).map((change) => {
+      const id = JSON.parse(change.rawJobId) as string | number;
+      return { id, jobid: id };
+    });
+    return { timestamp, data };
+  });
+
+  app.get<{ Params: { id: string } }>('/jobdata/:id', async (request) => {
+    const job = jobOfUser(db, request.params.id, request.user.initials);
+    const doc = readJobData(db, job.id);
+    if (!doc) throw new HttpError(404, `No job data for job ${job.id}`);
+    for (const field of DEVICE_FIELDS) delete doc[field];
+    return { ...doc, id: rawId(job) };
+  });
+}

@@ -1,0 +1,83 @@
+// `npm run server -- [options]`: the reference server alone (it does not build the app).
+import { parseArgs } from 'node:util';
+import { join, resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
+import { startServer } from './app';
+
+const HELP = `Usage: npm run server -- [options]
+
+  --port N             port to listen on (default 8100; 0 picks a free one)
+  --host HOST          address to listen on (default 127.0.0.1)
+  --db FILE            SQLite database file (default .data/halvern.sqlite; :memory: keeps nothing)
+  --seed demo          load the demo crew, a week of jobs and compliance documents into an empty database
+  --demo-password PW   password of the demo users (default: ${DEFAULT_DEMO_PASSWORD})
+  --import FILE        load users and jobs from a JSON file (format: server/README.md)
+  --static DIR         built app served at / (default dist/app when it exists)
+  --body-limit BYTES   largest request body (default 26214400, 25 MB)
+  --log-level LEVEL    silent, error, warn, info (default) or debug
+  --help               show this text
+`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string', default: join('.data', 'halvern.sqlite') },
+      seed: { type: 'string' },
+      'demo-password': { type: 'string' },
+      import: { type: 'string' },
+      static: { type: 'string', default: join('dist', 'app') },
+      'body-limit': { type: 'string' },
+      'log-level': { type: 'string', default: 'info' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad --port: ${values.port}`);
+  if (values.seed && values.seed !== 'demo' && values.seed !== 'none')
+    throw new Error(`Unknown --seed ${values.seed}: only "demo" is known`);
+  const bodyLimit = values['body-limit'] ? Number(values['body-limit']) : undefined;
+  if (bodyLimit !== undefined && !(bodyLimit > 0))
+    throw new Error(`Bad --body-limit: ${values['body-limit']}`);
+
+  const server = await startServer({
+    port,
+    host: values.host,
+    db: values.db === ':memory:' ? ':memory:' : resolve(values.db),
+    seed: values.seed === 'demo' ? 'demo' : 'none',
+    demoPassword: values['demo-password'],
+    importFile: values.import,
+    staticDir: values.static,
+    logLevel: values['log-level'],
+    bodyLimit,
+  });
+  console.log(`Halvern reference server: ${server.url} (API ${server.apiUrl}, database ${values.db})`);
+  if (server.demo?.seeded) {
+    const names = server.demo.users.map((u) => `${u.username} (${u.initials})`).join(', ');
+    // The one place the demo password is shown: the logins are what a new user needs to start.
+    console.log(`Demo logins: ${names}, password "${values['demo-password'] ?? DEFAULT_DEMO_PASSWORD}"`);
+  } else if (values.seed === 'demo') {
+    console.log('The database holds data already: demo seed skipped.');
+  }
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
