@@ -1,18 +1,22 @@
-// `npm start`: installs what is missing, builds the app and serves it on http://127.0.0.1:8100.
-import { bin, ensureDependencies, run, root } from './lib.mjs';
+// `npm start`: installs what is missing, builds the app and runs the reference server on http://127.0.0.1:8100,
+// loading the demo data when the database does not exist yet.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { bin, ensureDependencies, run, root } from './lib.mjs';
 
 ensureDependencies();
 const built = await run(bin('ng'), ['build', '--configuration', 'test']);
 if (built !== 0) process.exit(built);
 
-const { serveStatic } = await import('./static-server.mjs');
-const port = Number(process.env.PORT ?? 8100);
-const server = await serveStatic(join(root, 'dist', 'app'), { port });
-console.log(`\nHalvern Service App: ${server.url}`);
-const stop = async () => {
-  await server.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+const db = join(root, '.data', 'halvern.sqlite');
+const args = ['server/src/main.ts', '--db', db, '--static', join(root, 'dist', 'app')];
+args.push('--port', process.env.PORT ?? '8100');
+if (!existsSync(db)) args.push('--seed', 'demo');
+else console.log(`Using the data in ${db} (delete it for a fresh demo week).`);
+args.push(...process.argv.slice(2));
+
+const server = spawn(bin('tsx'), args, { cwd: root, stdio: 'inherit' });
+// Ctrl+C reaches the server too; a signal sent to this script alone is passed on, so the database is closed.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));
