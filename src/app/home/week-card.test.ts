@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reminderLine } from './reminder-line';
 import { cardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
 
 const format = (v: string | number) => `<${v}>`;
@@ -44,5 +45,14 @@ describe('week card', () => {
     ['a completed job', { docs: { 'predoc-0': { _status: 'done' }, head: { complete: true } } }, 'complete'],
   ])('status icon with %s is %s', (_label, jobdata, status) => {
     expect(cardStatus(jobdata)).toBe(status);
+  });
+});
+
+describe('reminder line', () => {
+  it.each([
+    [{ customer: 'Acme', title: 'Cool room', at: 5 }, 'Acme - Cool room @ <5>'],
+    [{ customer: 'Acme', title: 'Cool room' }, 'Acme - Cool room @ '],
+  ])('shows %j as %j', (reminder, line) => {
+    expect(reminderLine(reminder, format)).toBe(line);
   });
 });
