@@ -9,7 +9,14 @@ export type ChangeKind = 'jobdata' | 'image';
  */
 export function logChange(
   db: Db,
-  change: { kind: ChangeKind; recordId: string; jobId: string; time: number; userId: number; stamp?: string },
+  change: {
+    kind: ChangeKind;
+    recordId: string;
+    jobId: string;
+    time: number;
+    userId: number | null;
+    stamp?: string;
+  },
 ): void {
   db.prepare(
     'INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp) VALUES (?, ?, ?, ?, ?, ?)',
@@ -34,7 +41,7 @@ export function changedSince(
          JOIN job_crew ON job_crew.job_id = changes.job_id AND job_crew.initials = ?
          JOIN jobs ON jobs.id = changes.job_id
        WHERE changes.kind = ? AND changes.time >= ?
-         AND NOT (? IS NOT NULL AND changes.user_id = ? AND changes.stamp = ?)
+         AND NOT (? IS NOT NULL AND changes.user_id IS ? AND changes.stamp IS ?)
        GROUP BY changes.record_id, changes.job_id ORDER BY first`,
     )
     .all(user.initials, kind, since, stamp ?? null, user.id, stamp ?? null) as {

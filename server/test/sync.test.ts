@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/app';
+import { Client, clientOf, emptyServer, PASSWORD } from './helpers';
+
+const DAY = 24 * 3600 * 1000;
+
+/** Two operators of job 7 (Ann leads), and Cy who works elsewhere. */
+async function crew() {
+  const server = await emptyServer();
+  server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+  server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+  server.seedUser({ username: 'cy', password: PASSWORD, initials: 'CD' });
+  server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 3 }));
+  server.seedJob(server.job({ id: 'x9', crew: ['CD'] }));
+  return {
+    server,
+    ann: await clientOf(server, 'ann'),
+    bob: await clientOf(server, 'bob'),
+    cy: await clientOf(server, 'cy'),
+  };
+}
+
+const upload = (client: Client, stamp: number, body: Record<string, unknown>) =>
+  client.post(`jobdata?sync=${stamp}`, { _id: 'jobdata-7', type: 'jobdata', jobid: '7', ...body });
+
+const changes = async (client: Client, stamp: number, since: number) =>
+  (await client.get(`jobdata?sync=${stamp}&since=${since}`)).body as {
+    timestamp: number;
+    data: { id: unknown; jobid: unknown }[];
+  };
+
+describe('jobs', () => {
+  let server: RunningServer;
+  afterEach(() => server.close());
+
+  it('lists the jobs whose first day starts at or after since, for their operators and leads', async () => {
+    server = await emptyServer();
+    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    const now = Date.now();
+    server.seedJob(server.job({ id: 1, crew: ['AB'], start: now - 10 * DAY }));
+    server.seedJob(server.job({ id: 2, crew: ['AB'], start: now - 2 * DAY, days: 3 }));
+    server.seedJob(server.job({ id: '3', crew: ['ZZ'], start: now }));
+    // Ann leads one day of job 4 without being listed among its operators.
+    const led = server.job({ id: 4, crew: ['ZZ'], start: now + DAY, days: 2 });
+    led.schedule[1].lead = 'AB';
+    server.seedJob(led);
+    const ann = await clientOf(server, 'ann');
+
+    const before = Date.now();
+    const { status, body } = await ann.get(`jobs?since=${now - 2 * DAY}&sync=true`);
+    expect(status).toBe(200);
+    expect((body['data'] as { id: unknown }[]).map((item) => item.id)).toEqual([2, 4]);
+    expect(body['timestamp']).toBeLessThan(before + 1000);
+    expect(body['timestamp']).toBeGreaterThanOrEqual(before - 1);
+    const all = (await ann.get('jobs?since=0&sync=true')).body['data'] as {
+      id: unknown;
+      timestamp: number;
+    }[];
+    expect(all.map((item) => item.id)).toEqual([1, 2, 4]);
+    expect(all[0].timestamp).toBeLessThanOrEqual(before);
+
+    const job = await ann.get('jobs/2');
+    expect(job.body['id']).toBe(2);
+    expect(JSON.parse(job.body['data'] as string)).toMatchObject({ id: 2, customer: { name: 'Customer 2' } });
+  });
+});
+
+describe('job data of a crew', () => {
+  let c: Awaited<ReturnType<typeof crew>>;
+  beforeEach(async () => (c = await crew()));
+  afterEach(() => c.server.close());
+
+  it('combines two operators’ sections; each sees the other’s change but not its own', async () => {
+    const { ann, bob } = c;
+    const start = (await changes(ann, 1, 0)).timestamp;
+    expect(
+      await upload(ann, 100, { docs: { 'predoc-0': { _status: 'done', op: 'AB', s1: { a: 1 } } } }),
+    ).toEqual({
+      status: 200,
+      body: { status: 'ok' },
+    });
+    expect((await upload(bob, 200, { docs: { f1: { _status: 'started', op: 'BC' } } })).body).toEqual({
+      status: 'ok',
+    });
+
+    expect((await changes(ann, 100, start)).data).toEqual([{ id: 7, jobid: 7 }]);
+    expect((await changes(bob, 200, start)).data).toEqual([{ id: 7, jobid: 7 }]);
+    const stored = (await ann.get('jobdata/7')).body;
+    expect(stored).toMatchObject({
+      id: 7,
+      jobid: '7',
+      type: 'jobdata',
+      docs: { 'predoc-0': { _status: 'done', s1: { a: 1 } }, f1: { _status: 'started', op: 'BC' } },
+    });
+  });
+
+  it('leaves out of a change list only the caller’s own uploads under that same stamp', async () => {
+    const { ann, bob } = c;
+    const start = (await changes(ann, 1, 0)).timestamp;
+    await upload(ann, 100, { docs: { 'predoc-0': { op: 'AB' } } });
+    expect((await changes(ann, 100, start)).data).toEqual([]);
+    // A later run of the same device (a new stamp) and another user with that stamp both see it.
+    expect((await changes(ann, 101, start)).data).toHaveLength(1);
+    expect((await changes(bob, 100, start)).data).toHaveLength(1);
+  });
+
+  it('still names A’s change to B after B uploads another section under B’s stamp', async () => {
+    const { ann, bob } = c;
+    const start = (await changes(bob, 1, 0)).timestamp;
+    await upload(ann, 100, { docs: { 'hazard-0': { op: 'AB' } } });
+    await upload(bob, 200, { docs: { f1: { op: 'BC' } } });
+    expect((await changes(bob, 200, start)).data).toEqual([{ id: 7, jobid: 7 }]);
+    expect((await bob.get('jobdata/7')).body['docs']).toMatchObject({
+      'hazard-0': { op: 'AB' },
+      f1: { op: 'BC' },
+    });
+  });
+
+  it('lists again a change made in the millisecond of the previous list', async () => {
+    const { ann, bob } = c;
+    const list = await changes(bob, 1, 0);
+    // A change logged at the list's own time + 1 ms (the time taken before its query) must come next time.
+    c.server.db
+      .prepare(
+        "INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp) VALUES ('jobdata', '7', '7', ?, ?, '5')",
+      )
+      .run(list.timestamp + 1, 1);
+    c.server.db
+      .prepare("INSERT INTO jobdata (job_id, doc, timestamp) VALUES ('7', '{\"docs\":{}}', ?)")
+      .run(list.timestamp + 1);
+    expect((await changes(bob, 2, list.timestamp)).data).toEqual([{ id: 7, jobid: 7 }]);
+    expect((await changes(ann, 5, list.timestamp)).data).toEqual([]);
+  });
+
+  it('replaces only the uploader’s own attachments, and an empty list deletes them', async () => {
+    const { ann, bob } = c;
+    await upload(ann, 1, {
+      attach: [
+        { type: 'photo', title: 'a1', op: 'AB' },
+        { type: 'food', op: 'AB' },
+      ],
+    });
+    await upload(bob, 2, { attach: [{ type: 'photo', title: 'b1', op: 'BC' }] });
+    await upload(ann, 3, {
+      attach: [
+        { type: 'photo', title: 'a2', op: 'AB' },
+        { type: 'photo', title: 'forged', op: 'BC' },
+      ],
+    });
+    const titles = async () =>
+      ((await ann.get('jobdata/7')).body['attach'] as { title?: string }[]).map((a) => a.title);
+    expect(await titles()).toEqual(['b1', 'a2']);
+    await upload(bob, 4, { docs: { f1: { op: 'BC' } } }); // no attach: Bob's stay
+    expect(await titles()).toEqual(['b1', 'a2']);
+    await upload(ann, 5, { attach: [] });
+    expect(await titles()).toEqual(['b1']);
+  });
+
+  it('combines the header key by key and keeps a completed job completed', async () => {
+    const { ann, bob } = c;
+    await upload(ann, 1, {
+      docs: { head: { operators: { 'predoc-0': 'AB', head1: 'BC' }, complete: true } },
+    });
+    await upload(bob, 2, { docs: { head: { operators: { f1: 'BC', head1: null }, note: 'x' } } });
+    await upload(bob, 3, { docs: { head: { operators: {}, complete: false } } });
+    expect((await ann.get('jobdata/7')).body['docs']).toEqual({
+      head: { operators: { 'predoc-0': 'AB', f1: 'BC' }, complete: true, note: 'x' },
+    });
+  });
+
+  it('keeps unknown fields, drops the device’s own and sends none of them back', async () => {
+    const { ann, bob } = c;
+    await upload(ann, 1, {
+      _rev: '3-abc',
+      timestamp: 123,
+      local: { dirty: { head: true }, scack: [true] },
+      dirtyFlag: true,
+      extra: { kept: 1 },
+      docs: { f1: { op: 'AB', unknown: [1, 2] } },
+    });
+    const body = (await bob.get('jobdata/7')).body;
+    expect(body).toEqual({
+      id: 7,
+      jobid: '7',
+      type: 'jobdata',
+      extra: { kept: 1 },
+      docs: { f1: { op: 'AB', unknown: [1, 2] } },
+    });
+  });
+
+  it('refuses job data and images of a job the user is not on with 403, storing nothing', async () => {
+    const { cy } = c;
+    expect((await upload(cy, 1, { docs: { f1: {} } })).status).toBe(403);
+    expect((await cy.get('jobdata/7')).status).toBe(403);
+    expect(
+      (await cy.post('image?sync=1', { id: 'p1', jobid: 7, data: 'data:image/png;base64,AA' })).status,
+    ).toBe(403);
+    expect((await cy.get('jobs/7')).status).toBe(403);
+    expect(c.server.db.prepare('SELECT COUNT(*) AS n FROM changes').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('images', () => {
+  let c: Awaited<ReturnType<typeof crew>>;
+  beforeEach(async () => (c = await crew()));
+  afterEach(() => c.server.close());
+
+  it('stores a picture whole under an id with a space, lists it to the crew and removes it on _deleted', async () => {
+    const { ann, bob, cy } = c;
+    const id = '1700000000000-9f1c2d3e-4b5a-4c6d-8e7f-0a1b2c3d4e5f-s1 photo';
+    const start = (await bob.get('image?sync=1&since=0')).body['timestamp'] as number;
+    const picture = {
+      _id: id,
+      _rev: '1-x',
+      id,
+      jobid: '7',
+      op: 'AB',
+      type: 'image',
+      data: 'data:image/png;base64,iVBOR',
+      dirtyFlag: true,
+      timestamp: 5,
+    };
+    expect((await ann.post('image?sync=10', picture)).body).toEqual({ status: 'ok' });
+
+    expect((await ann.get(`image?sync=10&since=${start}`)).body['data']).toEqual([]);
+    expect((await bob.get(`image?sync=20&since=${start}`)).body['data']).toEqual([{ id, jobid: 7 }]);
+    expect((await cy.get(`image?sync=30&since=${start}`)).body['data']).toEqual([]);
+    expect((await bob.get(`image/${encodeURIComponent(id)}`)).body).toEqual({
+      id,
+      jobid: '7',
+      op: 'AB',
+      type: 'image',
+      data: 'data:image/png;base64,iVBOR',
+    });
+    expect((await cy.get(`image/${encodeURIComponent(id)}`)).status).toBe(403);
+
+    await ann.post('image?sync=11', { id, jobid: '7', _deleted: true });
+    expect((await bob.get(`image/${encodeURIComponent(id)}`)).body).toEqual({
+      id,
+      jobid: '7',
+      _deleted: true,
+    });
+  });
+});
+
+describe('training', () => {
+  it('lists the caller’s documents since a time and gives one by its encoded link', async () => {
+    const server = await emptyServer();
+    try {
+      const ann = server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      const bob = server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+      const pdf = Buffer.from('%PDF-1.4 test');
+      const id = server.seedTraining({
+        userId: ann.id,
+        name: 'Safety card',
+        link: 'ann safety/card 1.pdf',
+        filetype: 'pdf',
+        expire: '2030-01-31',
+        doc: pdf,
+      });
+      server.seedTraining({
+        userId: bob.id,
+        name: 'Bob card',
+        link: 'bob card.png',
+        filetype: 'png',
+        doc: Buffer.from('x'),
+      });
+      const client = await clientOf(server, 'ann');
+
+      const list = (await client.get('training?since=0')).body as { timestamp: number; data: unknown[] };
+      expect(list.data).toEqual([{ id, timestamp: expect.any(Number), link: 'ann safety/card 1.pdf' }]);
+      expect((await client.get(`training?since=${list.timestamp + 2}`)).body['data']).toEqual([]);
+
+      const doc = await client.get(`training/${encodeURIComponent('ann safety/card 1.pdf')}`);
+      expect(doc.status).toBe(200);
+      expect(doc.body).toEqual({
+        id,
+        data: {
+          id,
+          name: 'Safety card',
+          link: 'ann safety/card 1.pdf',
+          filetype: 'pdf',
+          expire: '2030-01-31',
+          updated_timestamp: expect.any(Number),
+        },
+        doc: pdf.toString('base64'),
+      });
+      expect((doc.body['data'] as { updated_timestamp: number }).updated_timestamp).toBeLessThan(
+        Date.now() / 1000 + 1,
+      );
+      expect((await client.get(`training/${encodeURIComponent('bob card.png')}`)).status).toBe(403);
+      expect((await client.get(`training/${encodeURIComponent('../../etc/passwd')}`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
