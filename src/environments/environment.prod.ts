@@ -6,4 +6,5 @@ export const environment = {
   storeName: 'halvern',
   supportMailbox: 'support@halvern-service.com',
   supervisorInitials: ['SUP'] as string[],
+  apiTimeLimit: 60000,
 };

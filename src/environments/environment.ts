@@ -11,4 +11,6 @@ export const environment = {
   supportMailbox: 'support@halvern-service.com',
   /** Initials that count as lead on every job. */
   supervisorInitials: ['SUP'] as string[],
+  /** Milliseconds a server call may go without progress before it fails. */
+  apiTimeLimit: 60000,
 };

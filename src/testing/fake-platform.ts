@@ -2,9 +2,11 @@ import { Injectable, Provider } from '@angular/core';
 import {
   AppShell,
   Appearance,
+  AudioPlayer,
   CredentialStore,
   DeviceDescription,
   DeviceInfo,
+  HapticsService,
   NetworkState,
   NetworkStatus,
   PreferencesStore,
@@ -160,5 +162,65 @@ export function provideFakePlatform(): Provider[] {
     provideFakeDeviceInfo(),
     provideFakeAppShell(),
     provideFakeAppearance(),
+    provideFakeAudioPlayer(),
+    provideFakeHaptics(),
   ];
 }
+
+/** One call to the audio fake, with the (possibly fake) time it was made. */
+export interface AudioCall {
+  op: 'load' | 'setVolume' | 'play' | 'playFile';
+  args: (string | number)[];
+  at: number;
+}
+
+@Injectable()
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: AudioCall[] = [];
+  /** Asset ids loaded so far; loading one again fails, as on the phones. */
+  readonly loaded = new Set<string>();
+  /** When set, `play` and `playFile` fail with this error. */
+  failPlay: unknown = null;
+
+  async load(assetId: string, assetPath: string): Promise<void> {
+    this.record('load', assetId, assetPath);
+    if (this.loaded.has(assetId)) throw new Error('AssetId already exists');
+    this.loaded.add(assetId);
+  }
+  async setVolume(assetId: string, volume: number): Promise<void> {
+    this.record('setVolume', assetId, volume);
+  }
+  async play(assetId: string): Promise<void> {
+    this.record('play', assetId);
+    if (this.failPlay) throw this.failPlay;
+  }
+  async playFile(url: string, volume: number): Promise<void> {
+    this.record('playFile', url, volume);
+    if (this.failPlay) throw this.failPlay;
+  }
+  /** The calls that start a sound (native or file). */
+  plays(): AudioCall[] {
+    return this.calls.filter((c) => c.op === 'play' || c.op === 'playFile');
+  }
+  private record(op: AudioCall['op'], ...args: (string | number)[]): void {
+    this.calls.push({ op, args, at: Date.now() });
+  }
+}
+
+@Injectable()
+export class FakeHaptics implements HapticsService {
+  /** The times of the haptic pulses. */
+  readonly pulses: number[] = [];
+  /** The timed vibrations, with their length and the time they started. */
+  readonly vibrations: { ms: number; at: number }[] = [];
+
+  async pulse(): Promise<void> {
+    this.pulses.push(Date.now());
+  }
+  async vibrate(ms: number): Promise<void> {
+    this.vibrations.push({ ms, at: Date.now() });
+  }
+}
+
+export const provideFakeAudioPlayer = (): Provider => ({ provide: AudioPlayer, useClass: FakeAudioPlayer });
+export const provideFakeHaptics = (): Provider => ({ provide: HapticsService, useClass: FakeHaptics });

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Outcome } from './api/outcome';
+import { ServerApi } from './api/server-api';
 import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
 import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
@@ -22,6 +24,7 @@ export class ApiaccessService {
   private readonly settingsStore = inject(SettingsStore);
   private readonly network = inject(NetworkStatus);
   private readonly device = inject(DeviceInfo);
+  private readonly serverApi = inject(ServerApi);
 
   /** The default record, kept apart for the data reset. */
   readonly defaultsettings: Readonly<Settings> = defaultSettings();
@@ -66,17 +69,29 @@ export class ApiaccessService {
     // The local document store is opened and the caches loaded by the store module.
   }
 
+  // ---- Server client: login, authorised calls, connection check, failure counting ----
+
   /** Asks the platform for the network state; offline counts as a failed connection. */
-  async checkConnection(): Promise<boolean> {
-    try {
-      this.connected = (await this.network.getStatus()).connected;
-    } catch (err) {
-      this.handleError(err, 'checkConnection');
-      this.connected = false;
-    }
-    if (!this.connected) this.connectFailCount++;
-    return this.connected;
+  checkConnection(): Promise<boolean> {
+    return this.serverApi.checkConnection(this);
   }
+
+  /** One authorised call to `apiServer` + endpoint: the answer's body, or a failure text. */
+  callApi(method: 'GET' | 'POST', endpoint: string, body?: unknown): Promise<Outcome<unknown, string>> {
+    return this.serverApi.callApi(this, method, endpoint, body);
+  }
+
+  /** Logs in with the stored credentials: the settings record with a fresh token, or a failure value. */
+  login(force = false): Promise<Outcome<Settings>> {
+    return this.serverApi.login(this, force);
+  }
+
+  /** Counts a failed connection or sync step; the eleventh in a row warns and restarts the count at 1. */
+  countFailure(): void {
+    this.serverApi.countFailure(this);
+  }
+
+  // ---- end of the server client ----
 
   /** Reads the stored record into memory; an empty record when none is stored. */
   async getSettings(): Promise<Partial<Settings>> {

@@ -1,15 +1,19 @@
 import { Provider } from '@angular/core';
 import { AppShell, CapacitorAppShell } from './app-shell';
 import { Appearance, MediaQueryAppearance } from './appearance';
+import { AudioPlayer, CapacitorAudioPlayer } from './audio-player';
 import { CapacitorCredentialStore, CredentialStore } from './credential-store';
 import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { CapacitorHaptics, HapticsService } from './haptics';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
 
 export * from './app-shell';
 export * from './appearance';
+export * from './audio-player';
 export * from './credential-store';
 export * from './device-info';
+export * from './haptics';
 export * from './network-status';
 export * from './preferences-store';
 
@@ -22,5 +26,7 @@ export function providePlatform(): Provider[] {
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: AppShell, useClass: CapacitorAppShell },
     { provide: Appearance, useClass: MediaQueryAppearance },
+    { provide: AudioPlayer, useClass: CapacitorAudioPlayer },
+    { provide: HapticsService, useClass: CapacitorHaptics },
   ];
 }
