@@ -1,0 +1,32 @@
+import { Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone';
+import { IvDescComponent } from './iv-desc.component';
+import { IvFieldView } from './field-view';
+import { IvLabelComponent } from './iv-label.component';
+
+/**
+ * A number typed as text: the stored value is the text, so "--5" or "1." stay as typed for the
+ * pattern to judge. A text keyboard, as numeric pads on some phones lack the minus sign.
+ */
+@Component({
+  selector: 'iv-number-field',
+  imports: [ReactiveFormsModule, IonInput, IvLabelComponent, IvDescComponent],
+  template: `
+    <div class="iv-field">
+      <ion-input
+        [formControl]="single"
+        type="text"
+        labelPlacement="stacked"
+        [placeholder]="text('placeholder')"
+        [required]="required"
+        [attr.aria-label]="label ? null : field().id"
+        (ionInput)="host.notify(field().id, $event)"
+      >
+        <iv-label slot="label" [text]="label" [required]="required" [marked]="marked()" />
+      </ion-input>
+      <iv-desc [field]="field()" />
+    </div>
+  `,
+})
+export class IvNumberFieldComponent extends IvFieldView {}

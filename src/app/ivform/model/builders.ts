@@ -1,0 +1,152 @@
+import { AbstractControl, FormArray, FormGroup, ValidatorFn } from '@angular/forms';
+import { IvformField, IvformOptions } from '../ivform.types';
+import { boxValue, initialValue, isReadOnly, singleControl } from './initial-value';
+import { TEXT_FORMATS, numberFormat } from './patterns';
+import {
+  ivMaxLength,
+  ivMaxValue,
+  ivMinLength,
+  ivMinValue,
+  ivPattern,
+  ivRequired,
+  ivRequiredTrue,
+  nonZeroLimit,
+} from './validators';
+import { numpairCheck } from './numpair-check';
+
+/** Builds a field's control from its definition and its data entry. */
+export type FieldBuilder = (field: IvformField, entry: unknown, options: IvformOptions) => AbstractControl;
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function compact(list: (ValidatorFn | null | false | undefined)[]): ValidatorFn[] {
+  return list.filter((v): v is ValidatorFn => typeof v === 'function');
+}
+
+function lengthChecks(field: IvformField): (ValidatorFn | null)[] {
+  const min = nonZeroLimit(field.min);
+  const max = nonZeroLimit(field.max);
+  return [min === null ? null : ivMinLength(min), max === null ? null : ivMaxLength(max)];
+}
+
+function valueChecks(field: IvformField): (ValidatorFn | null)[] {
+  const min = nonZeroLimit(field.min);
+  const max = nonZeroLimit(field.max);
+  return [min === null ? null : ivMinValue(min), max === null ? null : ivMaxValue(max)];
+}
+
+/** The placeholder a text `format` brings when the schema gives none and no `validate` overrides it. */
+export function textPlaceholder(field: IvformField): string | undefined {
+  if (field.placeholder || hasText(field.validate)) return undefined;
+  return TEXT_FORMATS[field.format ?? '']?.placeholder;
+}
+
+/** The placeholder of a number field when the schema gives none and no `validate` overrides it. */
+export function numberPlaceholder(field: IvformField): string | undefined {
+  if (field.placeholder || hasText(field.validate)) return undefined;
+  return numberFormat(field.format).placeholder;
+}
+
+export const createTextField: FieldBuilder = (field, entry, options) => {
+  const pattern = hasText(field.validate) ? field.validate : TEXT_FORMATS[field.format ?? '']?.pattern;
+  return singleControl(
+    initialValue(field, entry, '', 'nonEmpty'),
+    compact([
+      field.required ? ivRequired : null,
+      ...lengthChecks(field),
+      pattern ? ivPattern(pattern) : null,
+    ]),
+    isReadOnly(field, options),
+  );
+};
+
+/** The definition one box of a pair is built from: its own element of the per-box lists. */
+export function boxField(field: IvformField, index: number): IvformField {
+  return {
+    ...field,
+    required: boxValue(field.required as boolean | boolean[] | undefined, index),
+    readOnly: boxValue(field.readOnly, index),
+    default: boxValue(field.default, index),
+  };
+}
+
+/** A text pair: one text control per element of the entry's list. */
+export const createArrayField: FieldBuilder = (field, entry, options) => {
+  const list = Array.isArray(entry) ? entry : ['', ''];
+  return new FormArray(list.map((element, i) => createTextField(boxField(field, i), element, options)));
+};
+
+export const createNumberField: FieldBuilder = (field, entry, options) => {
+  const pattern = hasText(field.validate) ? field.validate : numberFormat(field.format).pattern;
+  return singleControl(
+    initialValue(field, entry, '', 'number'),
+    compact([field.required ? ivRequired : null, ...valueChecks(field), ivPattern(pattern)]),
+    isReadOnly(field, options),
+  );
+};
+
+export const createDateField: FieldBuilder = (field, entry, options) =>
+  singleControl(
+    initialValue(field, entry, '', 'nonEmpty'),
+    compact([field.required ? ivRequired : null, hasText(field.validate) ? ivPattern(field.validate) : null]),
+    isReadOnly(field, options),
+  );
+
+export const createBooleanField: FieldBuilder = (field, entry, options) =>
+  singleControl(
+    initialValue(field, entry, false, 'boolean'),
+    compact([field.required === true ? ivRequiredTrue : null]),
+    isReadOnly(field, options),
+  );
+
+export const createRadioField: FieldBuilder = (field, entry, options) =>
+  singleControl(
+    initialValue(field, entry, null, 'nonEmpty'),
+    compact([field.required === true ? ivRequired : null]),
+    isReadOnly(field, options),
+  );
+
+/** Dropdown and colour share their checks: required, then `validate`. */
+function choiceField(field: IvformField, entry: unknown, options: IvformOptions): AbstractControl {
+  return singleControl(
+    initialValue(field, entry, '', 'nonEmpty'),
+    compact([field.required ? ivRequired : null, hasText(field.validate) ? ivPattern(field.validate) : null]),
+    isReadOnly(field, options),
+  );
+}
+
+export const createDropdownField: FieldBuilder = choiceField;
+export const createColourField: FieldBuilder = choiceField;
+
+function asRecord(entry: unknown): Record<string, unknown> | null {
+  return entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)
+    : null;
+}
+
+/** A yes/no answer with its comment: the answer follows the radio rules of the field. */
+export const createYesnoField: FieldBuilder = (field, entry, options) => {
+  const record = asRecord(entry) ?? { yesno: '', comment: '' };
+  return new FormGroup({
+    yesno: createRadioField({ ...field }, record['yesno'], options),
+    comment: singleControl(
+      initialValue({ id: 'comment', type: 'text' }, record['comment'], '', 'nonEmpty'),
+      [],
+      isReadOnly(field, options),
+    ),
+  });
+};
+
+/**
+ * A number pair holds the caller's very list, edited in place. A null entry takes a copy of `default`:
+ * editing the schema's own list would carry one form's entries into the next form built from it.
+ */
+export const createNumpairField: FieldBuilder = (field, entry, options) => {
+  let list: unknown = entry;
+  if (entry === null) list = Array.isArray(field.default) ? [...field.default] : ['', ''];
+  else if (!Array.isArray(entry)) list = ['', ''];
+  const disabled = field.readOnly === true || options.readOnly === true || field.disabled === true;
+  return singleControl(list, [numpairCheck(field).validator], disabled);
+};

@@ -1,0 +1,57 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonContent, PopoverController } from '@ionic/angular/standalone';
+import { IV_COLOURS } from './colours';
+
+/** The colour grid: twelve squares, six to a row; the selected one framed dark grey. */
+@Component({
+  selector: 'iv-colour-popover',
+  imports: [IonContent],
+  template: `
+    <ion-content class="ion-padding">
+      <div class="iv-colour-grid" role="listbox" aria-label="Colours">
+        @for (c of colours; track c.name) {
+          <button
+            type="button"
+            role="option"
+            class="iv-colour"
+            [class.iv-colour-selected]="c.name === selected"
+            [attr.aria-selected]="c.name === selected"
+            [attr.aria-label]="c.label"
+            [style.background]="c.colour"
+            (click)="choose(c.name)"
+          ></button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: [
+    `
+      .iv-colour-grid {
+        display: grid;
+        grid-template-columns: repeat(6, 44px);
+        gap: 6px;
+      }
+      .iv-colour {
+        width: 44px;
+        height: 44px;
+        border: 3px solid #fff;
+        border-radius: 4px;
+        padding: 0;
+      }
+      .iv-colour-selected {
+        border-color: #444;
+      }
+    `,
+  ],
+})
+export class IvColourPopover {
+  /** The field's current value. */
+  @Input() selected: unknown;
+  readonly colours = IV_COLOURS;
+  private readonly popovers = inject(PopoverController);
+
+  choose(name: string): void {
+    this.selected = name;
+    void this.popovers.dismiss(name);
+  }
+}
