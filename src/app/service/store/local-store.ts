@@ -1,0 +1,263 @@
+import { Injectable, inject } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { decodeError } from '../decode-error';
+import { EnvService } from '../env.service';
+import { StoreAlerts } from './store-alerts';
+import { StoreDatabase, StoreFactory } from './store-factory';
+import { isConflict, isStoreFailure } from './store-failure';
+import { ensureViews } from './store-views';
+
+/** A stored document as the store sees it: the envelope and whatever else it brings. */
+export type StoreDoc = {
+  _id: string;
+  _rev?: string;
+  _deleted?: boolean;
+  type?: string;
+  timestamp?: number;
+} & Record<string, unknown>;
+
+/** What the store asks of the sync scheduler; the scheduler fills these in when it starts. */
+export interface StoreSyncHooks {
+  /** The stuck-sync rule, applied before each check that the store answers. */
+  tryResetSyncTime(): void;
+  /** A silent upload run after a write that asked for one; not waited for. */
+  dataSync(silent: boolean): unknown;
+}
+
+/** How a write built from the latest stored state ended. */
+export interface WriteOutcome {
+  ok: boolean;
+  /** Whether the last try found a stored document. */
+  existed: boolean;
+  /** Whether anything was written (a builder may decline). */
+  written: boolean;
+  /** The failed write's error, or the failed read's when nothing was stored. */
+  error?: unknown;
+}
+
+export const UNABLE_TO_OPEN =
+  'Unable to open database. This is a serious error, please close and restart the App!';
+export const REOPENING = 'Re-opening database';
+export const RESET_FAILED =
+  'The data could not be reset because the database could not be removed. Nothing was changed.';
+
+/** A refused write for a stale revision is retried this many times with the latest revision. */
+export const CONFLICT_RETRIES = 3;
+
+/**
+ * The local document store: one PouchDB opened by the build's store name, reopened after store
+ * failures and destroyed by the data reset. Operations never throw; failures end in a log line.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly factory = inject(StoreFactory);
+  private readonly alerts = inject(StoreAlerts);
+  private readonly env = inject(EnvService);
+
+  readonly name = environment.storeName;
+  syncHooks: StoreSyncHooks = { tryResetSyncTime: () => undefined, dataSync: () => undefined };
+
+  private handle: StoreDatabase | null = null;
+  /** The re-entry flag: the open under way, if any. */
+  private openRun: Promise<OpenResult> | null = null;
+  private viewsOf: StoreDatabase | null = null;
+  private views: Promise<void> | null = null;
+
+  /** The current handle, created on first use so that queries can start before the index is ready. */
+  get db(): StoreDatabase {
+    this.handle ??= this.factory.create(this.name);
+    return this.handle;
+  }
+
+  /** True while an open (and its index step) is under way. */
+  get opening(): boolean {
+    return this.openRun !== null;
+  }
+
+  /**
+   * Opens the store, first destroying it when asked. An open asked while another runs joins it; a
+   * destroy waits for it and then runs. Resolves false only when a destroy was asked and failed,
+   * in which case the store stays as it was.
+   */
+  async dbInit(destroy = false, showAlert = false): Promise<boolean> {
+    if (!destroy && this.openRun) {
+      await this.openRun;
+      return true;
+    }
+    while (this.openRun) await this.openRun;
+    const run = this.runOpen(destroy, showAlert);
+    this.openRun = run;
+    try {
+      return (await run).destroyed;
+    } finally {
+      if (this.openRun === run) this.openRun = null;
+    }
+  }
+
+  /** Makes sure the store answers, reopening it when not; true when it is usable afterwards. */
+  async dbTryRestart(): Promise<boolean> {
+    this.applyStuckSyncRule();
+    try {
+      await this.db.info();
+      return true;
+    } catch {
+      return this.reopen();
+    }
+  }
+
+  /** After a store failure: reopen without asking first, so the caller's single retry finds it open. */
+  async restartAfterFailure(): Promise<void> {
+    this.applyStuckSyncRule();
+    await this.reopen();
+  }
+
+  /** The views, written to the store once per handle; a failure is retried on the next query. */
+  async viewDb(): Promise<StoreDatabase> {
+    const db = this.db;
+    if (this.viewsOf !== db || !this.views) {
+      this.viewsOf = db;
+      this.views = ensureViews(db).catch((err) => {
+        if (this.viewsOf === db) this.views = null;
+        throw err;
+      });
+    }
+    await this.views;
+    return db;
+  }
+
+  /**
+   * Writes what `build` makes of the latest stored state, reading it again and rebuilding on a
+   * revision conflict, so the caller's state lands instead of being refused. `read` 'rev' reads
+   * only the revision (cheap for large documents), 'doc' the whole stored document.
+   */
+  async writeLatest(
+    id: string,
+    read: 'rev' | 'doc',
+    build: (stored: StoreDoc | undefined) => StoreDoc | null,
+  ): Promise<WriteOutcome> {
+    let outcome: WriteOutcome = { ok: false, existed: false, written: false };
+    for (let attempt = 0; attempt <= CONFLICT_RETRIES; attempt++) {
+      const { stored, error: readError } = await this.readLatest(id, read);
+      let doc: StoreDoc | null;
+      try {
+        doc = build(stored);
+      } catch (err) {
+        return { ok: false, existed: !!stored, written: false, error: err };
+      }
+      if (!doc) return { ok: true, existed: !!stored, written: false, error: readError };
+      if (stored?._rev) doc._rev = stored._rev;
+      else delete doc._rev;
+      try {
+        await this.db.put(doc._deleted ? tombstone(doc) : doc);
+        return { ok: true, existed: !!stored, written: true };
+      } catch (err) {
+        outcome = { ok: false, existed: !!stored, written: false, error: err };
+        if (!isConflict(err)) break;
+      }
+    }
+    return outcome;
+  }
+
+  /** Logs a failed write and reopens the store on a store failure; the result is always false. */
+  async failedWrite(line: string, err: unknown): Promise<false> {
+    this.log(line, err);
+    if (isStoreFailure(err)) await this.restartAfterFailure();
+    return false;
+  }
+
+  /** Appends a line to the error log: the fixed prefix and the decoded error. */
+  log(prefix: string, err: unknown): void {
+    this.env.errors.push(prefix + decodeError(err));
+  }
+
+  /** Starts a silent upload run without waiting for it. */
+  requestUpload(): void {
+    try {
+      const run = this.syncHooks.dataSync(true);
+      if (run instanceof Promise) run.catch((err) => this.log('dataSync error: ', err));
+    } catch (err) {
+      this.log('dataSync error: ', err);
+    }
+  }
+
+  private async readLatest(id: string, read: 'rev' | 'doc'): Promise<{ stored?: StoreDoc; error?: unknown }> {
+    try {
+      if (read === 'doc') return { stored: (await this.db.get(id)) as StoreDoc };
+      const row = (await this.db.allDocs({ keys: [id] })).rows[0] as {
+        error?: string;
+        value?: { rev: string; deleted?: boolean };
+      };
+      if (!row || row.error || !row.value || row.value.deleted) {
+        return {
+          error: { status: 404, name: 'not_found', message: row?.value?.deleted ? 'deleted' : 'missing' },
+        };
+      }
+      return { stored: { _id: id, _rev: row.value.rev } };
+    } catch (err) {
+      // A failed read counts as "not stored": the write that follows tells whether the store works.
+      return { error: err };
+    }
+  }
+
+  /** `fresh`: drop the current handle first, as a reopen after a failure must. */
+  private async runOpen(destroy: boolean, showAlert: boolean, fresh = false): Promise<OpenResult> {
+    let destroyed = true;
+    if (destroy) {
+      try {
+        await this.db.destroy();
+      } catch (err) {
+        destroyed = false;
+        this.log('dbInit destroy error: ', err);
+        await this.alerts.error(RESET_FAILED).catch(() => undefined);
+      }
+      this.handle = null;
+    } else if (fresh && this.handle) {
+      // A real reopen: the browser keeps one connection per store name, which must go first.
+      const old = this.handle;
+      await old.close().catch(() => undefined);
+      if (this.handle === old) this.handle = null;
+    }
+    try {
+      const db = this.db;
+      await db.createIndex({ index: { fields: ['timestamp', 'type'] } });
+      await this.viewDb();
+      return { destroyed, ready: true };
+    } catch (err) {
+      this.log('dbInit error: ', err);
+      if (showAlert) await this.alerts.notice(UNABLE_TO_OPEN).catch(() => undefined);
+      return { destroyed, ready: false };
+    }
+  }
+
+  private async reopen(): Promise<boolean> {
+    await this.alerts.notice(REOPENING).catch(() => undefined);
+    if (this.openRun) return (await this.openRun).ready;
+    const run = this.runOpen(false, true, true);
+    this.openRun = run;
+    try {
+      return (await run).ready;
+    } finally {
+      if (this.openRun === run) this.openRun = null;
+    }
+  }
+
+  private applyStuckSyncRule(): void {
+    try {
+      this.syncHooks.tryResetSyncTime();
+    } catch (err) {
+      this.log('tryResetSyncTime error: ', err);
+    }
+  }
+}
+
+interface OpenResult {
+  destroyed: boolean;
+  ready: boolean;
+}
+
+/** A deletion keeps only what identifies it: a tombstone holding a picture would never free its space. */
+function tombstone(doc: StoreDoc): StoreDoc {
+  const out: StoreDoc = { _id: doc._id, _deleted: true };
+  if (doc._rev) out._rev = doc._rev;
+  return out;
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStoreHarness, openMemoryStore } from '../../../testing/memory-store';
+import { StoreDoc } from './local-store';
+
+const T0 = 1_700_000_000_000;
+let h: MemoryStoreHarness;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  h = await openMemoryStore();
+});
+afterEach(() => vi.useRealTimers());
+
+const stored = (id: string) => h.store.db.get(id) as Promise<StoreDoc>;
+const picture = (data: string, extra: Record<string, unknown> = {}) => ({
+  _id: 'pic-1',
+  type: 'image',
+  jobid: 7,
+  op: 'AB',
+  data,
+  dirtyFlag: true,
+  ...extra,
+});
+
+describe('picture timestamps', () => {
+  it.each([
+    ['no timestamp', {}, false, T0],
+    ['a server timestamp', { timestamp: 42 }, false, 42],
+    ['a server timestamp and a new one asked for', { timestamp: 42 }, true, T0],
+  ])('a new picture with %s is stored with the right time', async (_, extra, renew, expected) => {
+    expect(await h.writer.dbUpdateImg(picture('data:a', extra), renew, false)).toBe(true);
+    expect((await stored('pic-1')).timestamp).toBe(expected);
+  });
+
+  it('keeps the stored timestamp of a picture rewritten with unchanged data, even when a new one is asked', async () => {
+    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    vi.setSystemTime(T0 + 5000);
+    expect(await h.writer.dbUpdateImg(picture('data:a', { timestamp: 99 }), true, false)).toBe(true);
+    expect((await stored('pic-1')).timestamp).toBe(42);
+  });
+
+  it('gives a picture whose data changed the current time', async () => {
+    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    vi.setSystemTime(T0 + 5000);
+    await h.writer.dbUpdateImg(picture('data:b', { timestamp: 42 }), false, false);
+    expect(await stored('pic-1')).toMatchObject({ data: 'data:b', timestamp: T0 + 5000 });
+  });
+
+  it('keeps the new picture when timestamps are fixed while it is being saved', async () => {
+    await h.store.db.put(picture('data:old', { dirtyFlag: false }));
+    const db = h.store.db;
+    const get = db.get.bind(db);
+    let save: Promise<boolean> | null = null;
+    // The save lands between the fix's read and its write.
+    vi.spyOn(db, 'get').mockImplementation((async (id: string, opts?: object) => {
+      const doc = await get(id, opts ?? {});
+      if (id === 'pic-1' && !save) {
+        save = h.writer.dbUpdateImg(picture('data:new'), true, false);
+        await save;
+      }
+      return doc;
+    }) as typeof db.get);
+    await h.writer.dbFixImageTimestamps('7');
+    expect(await save).toBe(true);
+    expect(await stored('pic-1')).toMatchObject({ data: 'data:new', dirtyFlag: true, timestamp: T0 });
+    expect(h.errors).toEqual([]);
+  });
+
+  it('gives only pictures without a timestamp the current time', async () => {
+    await h.store.db.put(picture('data:a', { _id: 'p-none' }));
+    await h.store.db.put(picture('data:b', { _id: 'p-old', timestamp: 42 }));
+    await h.store.db.put(picture('data:c', { _id: 'p-other', jobid: 8 }));
+    await h.writer.dbFixImageTimestamps(7);
+    expect((await stored('p-none')).timestamp).toBe(T0);
+    expect((await stored('p-old')).timestamp).toBe(42);
+    expect((await stored('p-other')).timestamp).toBeUndefined();
+  });
+});
+
+describe('dbUpdate', () => {
+  it('stores a copy: the caller keeps its own timestamp and revision', async () => {
+    const rec = { _id: 'jobdata-1', type: 'jobdata', docs: {}, timestamp: 5 };
+    expect(await h.writer.dbUpdate(rec, 'test', true, false)).toBe(true);
+    expect(await h.writer.dbUpdate(rec, 'test', false, false)).toBe(true);
+    expect(rec).toEqual({ _id: 'jobdata-1', type: 'jobdata', docs: {}, timestamp: 5 });
+    expect((await stored('jobdata-1')).timestamp).toBe(5);
+  });
+
+  it.each([
+    ['not yet stored', false],
+    ['already stored', true],
+  ])(
+    'two interleaved writes of a record %s both end with the newest in-memory state',
+    async (_, existing) => {
+      const rec: Record<string, unknown> & { _id: string } = { _id: 'jobdata-1', type: 'jobdata', note: 'a' };
+      if (existing) await h.writer.dbUpdate(rec, 'first', true, false);
+      const first = h.writer.dbUpdate(rec, 'one', true, false);
+      rec['note'] = 'b';
+      const second = h.writer.dbUpdate(rec, 'two', true, false);
+      rec['note'] = 'c';
+      expect(await Promise.all([first, second])).toEqual([true, true]);
+      expect((await stored('jobdata-1'))['note']).toBe('c');
+      expect(h.errors).toEqual([]);
+    },
+  );
+
+  it('asks for a silent upload after a write that wants one, and only then', async () => {
+    const dataSync = vi.fn();
+    h.store.syncHooks = { tryResetSyncTime: vi.fn(), dataSync };
+    await h.writer.dbUpdate({ _id: 'jobdata-1', type: 'jobdata' }, 'x', true, false);
+    expect(dataSync).not.toHaveBeenCalled();
+    await h.writer.dbUpdate({ _id: 'jobdata-1', type: 'jobdata' }, 'x', true, true);
+    expect(dataSync).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it('reports false with the log line when every retry of a conflict fails', async () => {
+    const db = h.store.db;
+    vi.spyOn(db, 'put').mockRejectedValue({
+      status: 409,
+      name: 'conflict',
+      message: 'Document update conflict',
+    });
+    expect(await h.writer.dbUpdate({ _id: 'jobdata-1', type: 'jobdata' }, 'saveData', true, false)).toBe(
+      false,
+    );
+    expect(db.put).toHaveBeenCalledTimes(4);
+    expect(h.errors).toEqual([expect.stringMatching(/^dbUpdate create error \(saveData\): \{.*"conflict"/)]);
+    expect(h.alerts.notices).toEqual([]);
+  });
+});
+
+describe('store failures on writes', () => {
+  it.each([
+    ['status 500', { status: 500, name: 'indexed_db_went_bad', message: 'unknown' }],
+    ['a transaction that cannot begin', new Error('Failed to execute openTransactionSafely')],
+    ['a full device', { name: 'QuotaExceededError', message: 'The quota has been exceeded.' }],
+  ])('%s reopens the store and reports false; the single retry succeeds', async (_, fault) => {
+    const rec = { _id: 'jobdata-1', type: 'jobdata', docs: { head: { operators: {} } }, timestamp: 5 };
+    const before = structuredClone(rec);
+    h.factory.writeFaults.push(fault);
+    expect(await h.writer.dbUpdate(rec, 'saveData', true, false)).toBe(false);
+    expect(h.errors).toEqual([expect.stringMatching(/^dbUpdate create error \(saveData\): /)]);
+    expect(h.alerts.notices).toEqual(['Re-opening database']);
+    expect(h.factory.opened).toHaveLength(2);
+    expect(rec).toEqual(before);
+    expect(await h.writer.dbUpdate(rec, 'saveData', true, false)).toBe(true);
+    expect((await stored('jobdata-1'))['docs']).toEqual(before.docs);
+  });
+
+  it('logs a failed picture write as the update it was, reopening the store', async () => {
+    await h.writer.dbUpdateImg(picture('data:a'), false, false);
+    h.factory.writeFaults.push({ status: 500, name: 'error', message: 'boom' });
+    expect(await h.writer.dbUpdateImg(picture('data:b'), true, false)).toBe(false);
+    expect(h.errors).toEqual([expect.stringMatching(/^dbUpdateImg update error:\{/)]);
+    expect(h.factory.opened).toHaveLength(2);
+    expect(await h.writer.dbUpdateImg(picture('data:b'), true, false)).toBe(true);
+  });
+
+  it('reports a refused write as false without reopening the store', async () => {
+    h.factory.writeFaults.push({ status: 400, name: 'bad_request', message: 'Invalid' });
+    expect(await h.writer.dbUpdateImg(picture('data:a'), true, false)).toBe(false);
+    expect(h.errors).toEqual([expect.stringMatching(/^dbUpdateImg create error:\{/)]);
+    expect(h.factory.opened).toHaveLength(1);
+  });
+});
+
+describe('dbUpdateDirty', () => {
+  it('removes only the sent keys present, keeping keys marked meanwhile, in memory and stored', async () => {
+    const rec = {
+      _id: 'jobdata-1',
+      type: 'jobdata',
+      local: { scack: [], dirty: { head: true, 'predoc-0': true } as Record<string, boolean> },
+    };
+    await h.writer.dbUpdate(rec, 'x', true, false);
+    const done = h.writer.dbUpdateDirty(rec, ['head', 'attach']);
+    rec.local.dirty['fac1'] = true;
+    expect(await done).toBe(true);
+    expect(rec.local.dirty).toEqual({ 'predoc-0': true, fac1: true });
+    expect((await stored('jobdata-1'))['local']).toEqual({
+      scack: [],
+      dirty: { 'predoc-0': true, fac1: true },
+    });
+  });
+
+  it('gives a stored record whose local block lacks a dirty set an empty one', async () => {
+    const rec: { _id: string; type: string; local: { dirty?: object } } = {
+      _id: 'jobdata-1',
+      type: 'jobdata',
+      local: {},
+    };
+    await h.writer.dbUpdate(rec, 'x', true, false);
+    await h.writer.dbUpdateDirty(rec, ['head']);
+    expect((await stored('jobdata-1'))['local']).toEqual({ dirty: {} });
+  });
+
+  it('stores a record not yet stored with its dirty set unchanged and a new timestamp', async () => {
+    vi.setSystemTime(T0 + 1);
+    const rec = { _id: 'jobdata-2', type: 'jobdata', local: { dirty: { head: true } } };
+    await h.writer.dbUpdateDirty(rec, ['head']);
+    expect(await stored('jobdata-2')).toMatchObject({ local: { dirty: { head: true } }, timestamp: T0 + 1 });
+  });
+});
+
+describe('deletion', () => {
+  it('logs the deletion of a missing id and completes', async () => {
+    await h.writer.dbDelete('nothing-here');
+    expect(h.errors).toEqual([expect.stringMatching(/^dbDelete error: \{.*not_found/)]);
+  });
+
+  it.each([
+    ['dbDelete', () => h.writer.dbDelete('pic-1')],
+    [
+      'a picture written as deleted',
+      () => h.writer.dbUpdateImg(picture('data:a', { _deleted: true }), false, false),
+    ],
+  ])('%s leaves a tombstone without the picture data', async (_, remove) => {
+    await h.writer.dbUpdateImg(picture('x'.repeat(10_000)), false, false);
+    await remove();
+    const row = (await h.store.db.allDocs({ keys: ['pic-1'] })).rows[0] as {
+      value: { rev: string; deleted: boolean };
+    };
+    expect(row.value.deleted).toBe(true);
+    const body = await h.store.db.get('pic-1', { rev: row.value.rev });
+    expect(Object.keys(body).sort()).toEqual(['_deleted', '_id', '_rev']);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('deletes every picture of a job, loose about the id, and says whether there was one', async () => {
+    await h.writer.dbUpdateImg(picture('a', { _id: 'p1', jobid: '7' }), false, false);
+    await h.writer.dbUpdateImg(picture('b', { _id: 'p2', jobid: 7 }), false, false);
+    await h.writer.dbUpdateImg(picture('c', { _id: 'p3', jobid: 8 }), false, false);
+    expect(await h.writer.dbDeleteImages(7)).toBe(true);
+    expect(
+      (await h.store.db.allDocs({ keys: ['p1', 'p2', 'p3'] })).rows.map(
+        (r) => 'error' in r || !!r.value.deleted,
+      ),
+    ).toEqual([true, true, false]);
+    expect(await h.writer.dbDeleteImages(7)).toBe(false);
+  });
+});
+
+describe('clearing a picture for upload', () => {
+  it('removes dirtyFlag, and is true without writing when there is none or no picture', async () => {
+    await h.writer.dbUpdateImg(picture('a'), false, false);
+    expect(await h.writer.dbClearDirty('pic-1')).toBe(true);
+    const cleared = await stored('pic-1');
+    expect(cleared['dirtyFlag']).toBeUndefined();
+    expect(await h.writer.dbClearDirty('pic-1')).toBe(true);
+    expect((await stored('pic-1'))._rev).toBe(cleared._rev);
+    expect(await h.writer.dbClearDirty('missing')).toBe(true);
+  });
+});
+
+describe('updateTimestamp', () => {
+  it('marks a job-data record for another attempt: object gets stamp + 1, store the time of writing', async () => {
+    const rec = { _id: 'jobdata-1', type: 'jobdata', id: 1 };
+    await h.writer.updateTimestamp('jobdata', rec, 1000);
+    expect(rec).toEqual({ _id: 'jobdata-1', type: 'jobdata', id: 1, timestamp: 1001 });
+    expect(await stored('jobdata-1')).toMatchObject({ id: 1, timestamp: T0 });
+  });
+
+  it('renews only the timestamp of a picture, never putting back the older data of the copy', async () => {
+    await h.writer.dbUpdateImg(picture('data:old', { timestamp: 5 }), false, false);
+    const sentCopy: StoreDoc = { ...(await stored('pic-1')), id: 'pic-1' };
+    await h.writer.dbUpdateImg(picture('data:new'), true, false);
+    vi.setSystemTime(T0 + 10);
+    await h.writer.updateTimestamp('image', sentCopy, 1000);
+    expect(sentCopy.timestamp).toBe(1001);
+    expect(sentCopy['id']).toBeUndefined();
+    const now = await stored('pic-1');
+    expect(now).toMatchObject({ data: 'data:new', timestamp: T0 + 10 });
+    expect(now['id']).toBeUndefined();
+  });
+});

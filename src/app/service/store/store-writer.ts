@@ -1,0 +1,161 @@
+import { Injectable, inject } from '@angular/core';
+import { LocalStore, StoreDoc } from './local-store';
+import { VIEW } from './store-views';
+
+/** A document handed to a write: the envelope at least. */
+export type WritableDoc = { _id: string } & Record<string, unknown>;
+
+/**
+ * The store's writes. Each reads the latest revision just before writing; where the caller hands
+ * over its live object (cached records, pictures being saved), a conflict writes the caller's
+ * current state again, so the newest in-memory state is what ends up stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreWriter {
+  private readonly store = inject(LocalStore);
+
+  /** Writes a non-image document; false when it could not be stored (after a reopen on a store failure). */
+  async dbUpdate(
+    doc: WritableDoc,
+    reason: string,
+    updateTimestamp: boolean,
+    sync: boolean,
+  ): Promise<boolean> {
+    const outcome = await this.store.writeLatest(doc._id, 'rev', () => {
+      // Top-level copy: nested values stay shared, and the caller keeps its own _rev and timestamp.
+      const copy: StoreDoc = { ...doc };
+      if (updateTimestamp) copy.timestamp = Date.now();
+      return copy;
+    });
+    if (!outcome.ok) {
+      const kind = outcome.existed ? 'update' : 'create';
+      return this.store.failedWrite('dbUpdate ' + kind + ' error (' + reason + '): ', outcome.error);
+    }
+    if (sync) this.store.requestUpload();
+    return true;
+  }
+
+  /** Writes a picture; it gets a new timestamp only when the picture data itself changes. */
+  async dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean> {
+    const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
+      const copy: StoreDoc = { ...img };
+      const now = Date.now();
+      if (stored) {
+        copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
+        if (stored['data'] !== copy['data']) copy.timestamp = now;
+      } else if (!copy.timestamp || updateTimestamp) {
+        copy.timestamp = now;
+      }
+      return copy;
+    });
+    if (!outcome.ok) {
+      const kind = outcome.existed ? 'update' : 'create';
+      return this.store.failedWrite('dbUpdateImg ' + kind + ' error:', outcome.error);
+    }
+    if (sync) this.store.requestUpload();
+    return true;
+  }
+
+  /**
+   * Stores a job-data record after the server accepted an upload of `sentKeys`: those keys leave
+   * its dirty set (shared with the cached record), keys marked since stay.
+   */
+  async dbUpdateDirty(record: WritableDoc, sentKeys: readonly string[]): Promise<boolean> {
+    const outcome = await this.store.writeLatest(record._id, 'rev', (stored) => {
+      const copy: StoreDoc = { ...record, timestamp: Date.now() };
+      const local = record['local'] as { dirty?: Record<string, unknown> } | undefined;
+      if (stored && local) {
+        if (local.dirty) for (const key of sentKeys) delete local.dirty[key];
+        else local.dirty = {};
+      }
+      return copy;
+    });
+    if (outcome.ok) return true;
+    const line = outcome.existed
+      ? 'dbUpdateDirty update error: '
+      : 'dbUpdateDirty create ' + record._id + ' error: ';
+    return this.store.failedWrite(line, outcome.error);
+  }
+
+  /** Removes a picture's `dirtyFlag` once the server has it; true when nothing needed writing. */
+  async dbClearDirty(id: string): Promise<boolean> {
+    const outcome = await this.store.writeLatest(id, 'doc', (stored) => {
+      if (!stored || !('dirtyFlag' in stored)) return null;
+      const copy: StoreDoc = { ...stored };
+      delete copy['dirtyFlag'];
+      return copy;
+    });
+    return outcome.ok ? true : this.store.failedWrite('dbClearDirty update error: ', outcome.error);
+  }
+
+  /** Deletes a document, whatever its revision; a missing one is logged. Always completes. */
+  async dbDelete(id: string): Promise<void> {
+    const outcome = await this.store.writeLatest(id, 'rev', (stored) =>
+      stored ? { _id: id, _deleted: true } : null,
+    );
+    if (!outcome.ok) await this.store.failedWrite('dbDelete error: ', outcome.error);
+    else if (!outcome.written) this.store.log('dbDelete error: ', outcome.error);
+  }
+
+  /** Deletes every stored picture of a job, one after the other; true when there was one. */
+  async dbDeleteImages(jobId: string | number): Promise<boolean> {
+    let ids: string[];
+    try {
+      ids = (await this.jobImages(jobId)).map((row) => row.id);
+    } catch (err) {
+      this.store.log('dbDeleteImages error: ', err);
+      return false;
+    }
+    for (const id of ids) await this.dbDelete(id);
+    return ids.length > 0;
+  }
+
+  /**
+   * Gives every picture of the job that has no timestamp the current time. Each is read again just
+   * before the write and only its timestamp is set, so a picture saved meanwhile is never undone.
+   */
+  async dbFixImageTimestamps(jobId: string | number): Promise<void> {
+    let rows: { id: string; value: { timestamp?: unknown } }[];
+    try {
+      rows = await this.jobImages(jobId);
+    } catch (err) {
+      this.store.log('dbFixImageTimestamps error: ', err);
+      return;
+    }
+    for (const row of rows) {
+      if (typeof row.value.timestamp === 'number') continue;
+      const outcome = await this.store.writeLatest(row.id, 'doc', (stored) =>
+        stored && typeof stored.timestamp !== 'number' ? { ...stored, timestamp: Date.now() } : null,
+      );
+      if (!outcome.ok) await this.store.failedWrite('dbUpdateImg update error:', outcome.error);
+    }
+  }
+
+  /**
+   * Marks a document for another upload attempt: the given object gets `timestamp` + 1 and the
+   * stored one the time of this write. A picture is read again and only its timestamp renewed:
+   * the given copy may be older than a picture saved since.
+   */
+  async updateTimestamp(type: string, doc: WritableDoc, timestamp: number): Promise<void> {
+    doc['timestamp'] = timestamp + 1;
+    if (type !== 'image') {
+      await this.dbUpdate(doc, 'updateTimestamp', true, false);
+      return;
+    }
+    delete doc['id'];
+    const outcome = await this.store.writeLatest(doc._id, 'doc', (stored) => {
+      if (!stored) return null;
+      const copy: StoreDoc = { ...stored, timestamp: Date.now() };
+      delete copy['id'];
+      return copy;
+    });
+    if (!outcome.ok) await this.store.failedWrite('dbUpdate update error (updateTimestamp): ', outcome.error);
+  }
+
+  private async jobImages(jobId: string | number): Promise<{ id: string; value: { timestamp?: unknown } }[]> {
+    const db = await this.store.viewDb();
+    const key = ['image', String(jobId)];
+    const res = await db.query(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
+    return res.rows as unknown as { id: string; value: { timestamp?: unknown } }[];
+  }
+}

@@ -1,0 +1,108 @@
+import { Injectable, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import PouchDB from 'pouchdb-browser';
+import PouchFind from 'pouchdb-find';
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import { StoreDatabase, StoreFactory } from '../app/service/store/store-factory';
+import { StoreAlerts } from '../app/service/store/store-alerts';
+import { LocalStore } from '../app/service/store/local-store';
+import { StoreReader } from '../app/service/store/store-reader';
+import { StoreWriter } from '../app/service/store/store-writer';
+import { EnvService } from '../app/service/env.service';
+
+PouchDB.plugin(PouchFind);
+PouchDB.plugin(MemoryAdapter);
+
+let nextStore = 0;
+
+/**
+ * PouchDB on the memory adapter. Each factory gets its own name space, so every test starts with
+ * an empty store, while a reopen within one test finds the documents written before it.
+ */
+@Injectable()
+export class MemoryStoreFactory implements StoreFactory {
+  private readonly prefix = 'test' + nextStore++ + '-';
+  /** Every handle made, newest last. */
+  readonly opened: StoreDatabase[] = [];
+  /** Errors that the next writes (`put`) of any handle fail with, one per write. */
+  readonly writeFaults: unknown[] = [];
+  /** Errors that the next destroys fail with. */
+  readonly destroyFaults: unknown[] = [];
+  /** Errors that the next index requests fail with. */
+  readonly indexFaults: unknown[] = [];
+
+  create(name: string): StoreDatabase {
+    const db = new PouchDB<Record<string, unknown>>(this.prefix + name, {
+      adapter: 'memory',
+      auto_compaction: true,
+    });
+    const put = db.put.bind(db);
+    db.put = ((...args: Parameters<typeof put>) => {
+      const fault = this.writeFaults.shift();
+      return fault === undefined ? put(...args) : Promise.reject(fault);
+    }) as typeof db.put;
+    const destroy = db.destroy.bind(db);
+    db.destroy = ((...args: Parameters<typeof destroy>) => {
+      const fault = this.destroyFaults.shift();
+      return fault === undefined ? destroy(...args) : Promise.reject(fault);
+    }) as typeof db.destroy;
+    const createIndex = db.createIndex.bind(db);
+    db.createIndex = ((...args: Parameters<typeof createIndex>) => {
+      const fault = this.indexFaults.shift();
+      return fault === undefined ? createIndex(...args) : Promise.reject(fault);
+    }) as typeof db.createIndex;
+    this.opened.push(db);
+    return db;
+  }
+
+  /** The newest handle. */
+  get current(): StoreDatabase {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+/** Records the store's alerts instead of showing them. */
+@Injectable()
+export class FakeStoreAlerts implements StoreAlerts {
+  readonly notices: string[] = [];
+  readonly errors: string[] = [];
+  async notice(message: string): Promise<void> {
+    this.notices.push(message);
+  }
+  async error(message: string): Promise<void> {
+    this.errors.push(message);
+  }
+}
+
+/** The store on the memory adapter with recorded alerts; read them back with `TestBed.inject`. */
+export function provideMemoryStore(): Provider[] {
+  return [
+    { provide: StoreFactory, useClass: MemoryStoreFactory },
+    { provide: StoreAlerts, useClass: FakeStoreAlerts },
+  ];
+}
+
+/** What a store test works with. */
+export interface MemoryStoreHarness {
+  store: LocalStore;
+  writer: StoreWriter;
+  reader: StoreReader;
+  factory: MemoryStoreFactory;
+  alerts: FakeStoreAlerts;
+  errors: string[];
+}
+
+/** Configures TestBed with the memory store (plus `extra` providers) and opens it. */
+export async function openMemoryStore(extra: Provider[] = []): Promise<MemoryStoreHarness> {
+  TestBed.configureTestingModule({ providers: [provideMemoryStore(), ...extra] });
+  const store = TestBed.inject(LocalStore);
+  await store.dbInit();
+  return {
+    store,
+    writer: TestBed.inject(StoreWriter),
+    reader: TestBed.inject(StoreReader),
+    factory: TestBed.inject(StoreFactory) as MemoryStoreFactory,
+    alerts: TestBed.inject(StoreAlerts) as FakeStoreAlerts,
+    errors: TestBed.inject(EnvService).errors,
+  };
+}
