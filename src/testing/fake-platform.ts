@@ -1,3 +1,4 @@
+import { FetchBackend, HttpClient } from '@angular/common/http';
 import { Injectable, Provider } from '@angular/core';
 import {
   AppShell,
@@ -6,10 +7,15 @@ import {
   CredentialStore,
   DeviceDescription,
   DeviceInfo,
+  HttpTransport,
+  Links,
+  MailComposer,
+  MailDraft,
   HapticsService,
   NetworkState,
   NetworkStatus,
   PreferencesStore,
+  WebHttpTransport,
 } from '../app/service/platform';
 
 /** Resolves after the given number of milliseconds of (possibly fake) timer time. */
@@ -162,6 +168,9 @@ export function provideFakePlatform(): Provider[] {
     provideFakeDeviceInfo(),
     provideFakeAppShell(),
     provideFakeAppearance(),
+    provideFakeMailComposer(),
+    provideFakeLinks(),
+    provideLoopbackHttp(),
     provideFakeAudioPlayer(),
     provideFakeHaptics(),
   ];
@@ -224,3 +233,42 @@ export class FakeHaptics implements HapticsService {
 
 export const provideFakeAudioPlayer = (): Provider => ({ provide: AudioPlayer, useClass: FakeAudioPlayer });
 export const provideFakeHaptics = (): Provider => ({ provide: HapticsService, useClass: FakeHaptics });
+
+@Injectable()
+export class FakeMailComposer implements MailComposer {
+  account = true;
+  readonly opened: MailDraft[] = [];
+  /** When set, `open` fails with this error. */
+  failOpen: unknown = null;
+
+  async hasAccount(): Promise<boolean> {
+    return this.account;
+  }
+  async open(draft: MailDraft): Promise<void> {
+    if (this.failOpen) throw this.failOpen;
+    this.opened.push(draft);
+  }
+}
+
+@Injectable()
+export class FakeLinks implements Links {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export const provideFakeMailComposer = (): Provider => ({
+  provide: MailComposer,
+  useClass: FakeMailComposer,
+});
+export const provideFakeLinks = (): Provider => ({ provide: Links, useClass: FakeLinks });
+/**
+ * Not a fake: the web transport on Angular's fetch backend, the one the web build uses; only the
+ * phones' native HTTP is missing here. Tests reach the reference server on loopback through it.
+ */
+export const provideLoopbackHttp = (): Provider => ({
+  provide: HttpTransport,
+  useFactory: () => new WebHttpTransport(new HttpClient(new FetchBackend())),
+});

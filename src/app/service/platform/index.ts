@@ -1,9 +1,14 @@
-import { Provider } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Provider, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { AppShell, CapacitorAppShell } from './app-shell';
 import { Appearance, MediaQueryAppearance } from './appearance';
 import { AudioPlayer, CapacitorAudioPlayer } from './audio-player';
 import { CapacitorCredentialStore, CredentialStore } from './credential-store';
 import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { HttpTransport, NativeHttpTransport, WebHttpTransport } from './http-transport';
+import { Links, WindowLinks } from './links';
+import { CapacitorMailComposer, MailComposer } from './mail-composer';
 import { CapacitorHaptics, HapticsService } from './haptics';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
@@ -13,6 +18,9 @@ export * from './appearance';
 export * from './audio-player';
 export * from './credential-store';
 export * from './device-info';
+export * from './http-transport';
+export * from './links';
+export * from './mail-composer';
 export * from './haptics';
 export * from './network-status';
 export * from './preferences-store';
@@ -26,6 +34,14 @@ export function providePlatform(): Provider[] {
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: AppShell, useClass: CapacitorAppShell },
     { provide: Appearance, useClass: MediaQueryAppearance },
+    { provide: MailComposer, useClass: CapacitorMailComposer },
+    { provide: Links, useClass: WindowLinks },
+    // Phones use native HTTP; the web build needs `provideHttpClient(withFetch())` in the app config.
+    {
+      provide: HttpTransport,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new NativeHttpTransport() : new WebHttpTransport(inject(HttpClient)),
+    },
     { provide: AudioPlayer, useClass: CapacitorAudioPlayer },
     { provide: HapticsService, useClass: CapacitorHaptics },
   ];
