@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { RemindersService } from './service/reminders.service';
 import { StartupService } from './service/startup.service';
 
 @Component({
@@ -9,6 +10,7 @@ import { StartupService } from './service/startup.service';
 })
 export class AppComponent {
   constructor() {
+    inject(RemindersService).start();
     void inject(StartupService).run();
   }
 }
