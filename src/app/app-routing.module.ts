@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './app.guard';
+import { environment } from '../environments/environment';
 
 /** The screen table: every screen but the start menu needs a stored account. */
 export const routes: Routes = [
@@ -40,5 +41,8 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
   },
+  ...(environment.production
+    ? []
+    : [{ path: 'dev/dialogs', loadComponent: () => import('./dev/dialogs.page').then((m) => m.DialogsPage) }]),
   { path: '**', redirectTo: 'menu' },
 ];
