@@ -243,7 +243,6 @@ export function demoJobData(now: number): Record<string, unknown> {
   const arrived = now - 3 * HOUR;
   return {
     type: 'jobdata',
-    id: 1002,
     jobid: '1002',
     docs: {
       head: { operators: { 'predoc-0': 'AM', 'hazard-0': 'AM', canopy: 'BK' } },

@@ -1,6 +1,7 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock, Db } from './db';
+import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
 
 /** A bearer token is good for one day after the login that issued it. */
@@ -54,41 +55,45 @@ function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, KEY_LENGTH).toString('hex');
 }
 
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
+
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Stores a user with a salted scrypt hash of the password; the password itself is never kept. */
 export function createUser(db: Db, user: NewUser): User {
   const salt = randomBytes(16).toString('hex');
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, salt, hash, email, firstname, lastname, initials, mobile_version)
+  const info = sql(
+    db,
+    `INSERT INTO users (username, salt, hash, email, firstname, lastname, initials, mobile_version)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.username,
-      salt,
-      hashPassword(user.password, salt),
-      user.email ?? '',
-      user.firstname ?? '',
-      user.lastname ?? '',
-      user.initials,
-      user.mobileVersion ?? null,
-    );
+  ).run(
+    user.username,
+    salt,
+    hashPassword(user.password, salt),
+    user.email ?? '',
+    user.firstname ?? '',
+    user.lastname ?? '',
+    user.initials,
+    user.mobileVersion ?? null,
+  );
   return findUser(db, Number(info.lastInsertRowid))!;
 }
 
 export function findUser(db: Db, id: number): User | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const row = sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   return row && toUser(row);
 }
 
-/** Checks a user name and password; undefined when either is wrong. */
-export function checkPassword(db: Db, username: string, password: string): User | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+/**
+ * Checks a user name and password; undefined when either is wrong. The hash runs off the event loop, so a
+ * crew signing in together does not hold up everybody else's calls.
+ */
+export async function checkPassword(db: Db, username: string, password: string): Promise<User | undefined> {
+  const row = sql(db, 'SELECT * FROM users WHERE username = ?').get(username) as
     (UserRow & { salt: string; hash: string }) | undefined;
   // Hash even for an unknown name, so the answer takes as long as for a wrong password.
   const expected = Buffer.from(row?.hash ?? '00'.repeat(KEY_LENGTH), 'hex');
-  const given = Buffer.from(hashPassword(password, row?.salt ?? 'no-such-user'), 'hex');
+  const given = await scryptAsync(password, row?.salt ?? 'no-such-user', KEY_LENGTH);
   return row && timingSafeEqual(expected, given) ? toUser(row) : undefined;
 }
 
@@ -96,8 +101,8 @@ export function checkPassword(db: Db, username: string, password: string): User 
 export function issueToken(db: Db, clock: Clock, userId: number): string {
   const token = randomBytes(32).toString('hex');
   const now = clock.now();
-  db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires) VALUES (?, ?, ?)').run(
+  sql(db, 'DELETE FROM tokens WHERE expires <= ?').run(now);
+  sql(db, 'INSERT INTO tokens (hash, user_id, expires) VALUES (?, ?, ?)').run(
     tokenHash(token),
     userId,
     now + TOKEN_LIFETIME_MS,
@@ -107,12 +112,11 @@ export function issueToken(db: Db, clock: Clock, userId: number): string {
 
 /** The user a bearer token belongs to, when it is known and not expired. */
 export function userOfToken(db: Db, clock: Clock, token: string): User | undefined {
-  const row = db
-    .prepare(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+  const row = sql(
+    db,
+    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.hash = ? AND tokens.expires > ?`,
-    )
-    .get(tokenHash(token), clock.now()) as UserRow | undefined;
+  ).get(tokenHash(token), clock.now()) as UserRow | undefined;
   return row && toUser(row);
 }
 
@@ -136,7 +140,7 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     if (strategy !== 'local') throw new HttpError(400, 'Unknown authentication strategy');
     if (typeof UserName !== 'string' || typeof Password !== 'string' || !UserName || !Password)
       throw new HttpError(400, 'UserName and Password are required');
-    const user = checkPassword(db, UserName, Password);
+    const user = await checkPassword(db, UserName, Password);
     if (!user) throw new HttpError(401, 'Invalid login');
     const accessToken = issueToken(db, clock, user.id);
     reply.code(201);

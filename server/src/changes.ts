@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { sql, type Db } from './db';
 
 export type ChangeKind = 'jobdata' | 'image';
 
@@ -18,7 +18,8 @@ export function logChange(
     stamp?: string;
   },
 ): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(change.kind, change.recordId, change.jobId, change.time, change.userId, change.stamp ?? null);
 }
@@ -34,17 +35,16 @@ export function changedSince(
   since: number,
   stamp: string | undefined,
 ): { recordId: string; rawJobId: string }[] {
-  return db
-    .prepare(
-      `SELECT changes.record_id AS recordId, jobs.raw_id AS rawJobId, MIN(changes.seq) AS first
+  return sql(
+    db,
+    `SELECT changes.record_id AS recordId, jobs.raw_id AS rawJobId, MIN(changes.seq) AS first
        FROM changes
          JOIN job_crew ON job_crew.job_id = changes.job_id AND job_crew.initials = ?
          JOIN jobs ON jobs.id = changes.job_id
        WHERE changes.kind = ? AND changes.time >= ?
          AND NOT (? IS NOT NULL AND changes.user_id IS ? AND changes.stamp IS ?)
        GROUP BY changes.record_id, changes.job_id ORDER BY first`,
-    )
-    .all(user.initials, kind, since, stamp ?? null, user.id, stamp ?? null) as {
+  ).all(user.initials, kind, since, stamp ?? null, user.id, stamp ?? null) as {
     recordId: string;
     rawJobId: string;
   }[];

@@ -47,7 +47,7 @@ const MIGRATIONS: string[] = [
    CREATE TABLE images (
      id TEXT PRIMARY KEY,
      job_id TEXT NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
-     doc TEXT NOT NULL,
+     doc BLOB NOT NULL,
      timestamp INTEGER NOT NULL
    );
    CREATE INDEX images_job ON images(job_id);
@@ -106,4 +106,15 @@ export class Clock {
     this.last = Math.max(this.last, Date.now());
     return this.last;
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement of a fixed SQL text, prepared once per database (every call site passes a constant). */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
 }

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { changedSince, logChange } from './changes';
-import type { Clock, Db } from './db';
+import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
-import { jobOfUser, rawId } from './jobs';
+import { jobOfUser } from './jobs';
 import { DEVICE_FIELDS } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
 
 type Json = Record<string, unknown>;
 
 /**
- * Stores a picture whole (without the device's own fields), or, for `_deleted` true, replaces it by a
- * tombstone so the rest of the crew learn of the removal when they fetch it.
+ * Stores a picture whole (without the device's own fields) as the JSON bytes its fetch sends, or, for
+ * `_deleted` true, replaces it by a tombstone so the rest of the crew learn of the removal when they fetch it.
  */
 export function storeImage(
   db: Db,
@@ -21,17 +21,18 @@ export function storeImage(
   stamp?: string,
 ): void {
   const id = body['id'] as string;
-  const doc: Json = {};
+  const doc: Json = { id };
   if (body['_deleted'] === true) Object.assign(doc, { jobid: body['jobid'], _deleted: true });
   else
     for (const [field, value] of Object.entries(body))
       if (!DEVICE_FIELDS.includes(field) && field !== 'id' && field !== '_deleted') doc[field] = value;
   db.transaction(() => {
     const time = clock.now();
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO images (id, job_id, doc, timestamp) VALUES (?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET job_id = excluded.job_id, doc = excluded.doc, timestamp = excluded.timestamp`,
-    ).run(id, jobKey, JSON.stringify(doc), time);
+    ).run(id, jobKey, Buffer.from(JSON.stringify(doc)), time);
     logChange(db, { kind: 'image', recordId: id, jobId: jobKey, time, userId: user.id, stamp });
   })();
 }
@@ -49,14 +50,15 @@ function validateImage(body: unknown): Json {
 }
 
 export function registerImages(app: FastifyInstance, db: Db, clock: Clock): void {
-  const stored = db.prepare('SELECT job_id, doc FROM images WHERE id = ?');
+  const stored = sql(db, 'SELECT job_id, doc FROM images WHERE id = ?');
+  const jobOfImage = sql(db, 'SELECT job_id FROM images WHERE id = ?');
 
   app.post('/image', async (request) => {
     const stamp = stampParam(request.query);
     const body = validateImage(request.body);
     const job = jobOfUser(db, body['jobid'] as string | number, request.user.initials);
     // A picture already filed under another job may only be replaced by that job's crew too.
-    const existing = stored.get(body['id']) as { job_id: string } | undefined;
+    const existing = jobOfImage.get(body['id']) as { job_id: string } | undefined;
     if (existing && existing.job_id !== job.id) jobOfUser(db, existing.job_id, request.user.initials);
     storeImage(db, clock, request.user, job.id, body, stamp);
     return { status: 'ok' };
@@ -73,11 +75,12 @@ export function registerImages(app: FastifyInstance, db: Db, clock: Clock): void
     return { timestamp, data };
   });
 
-  app.get<{ Params: { id: string } }>('/image/:id', async (request) => {
-    const row = stored.get(request.params.id) as { job_id: string; doc: string } | undefined;
+  app.get<{ Params: { id: string } }>('/image/:id', async (request, reply) => {
+    const row = stored.get(request.params.id) as { job_id: string; doc: Buffer } | undefined;
     if (!row) throw new HttpError(404, `No image ${request.params.id}`);
-    const job = jobOfUser(db, row.job_id, request.user.initials);
-    const doc = JSON.parse(row.doc) as Json;
-    return { ...doc, jobid: doc['jobid'] ?? rawId(job), id: request.params.id };
+    jobOfUser(db, row.job_id, request.user.initials);
+    // The stored bytes are the record's JSON as it is sent: a picture of a few hundred kilobytes goes out
+    // as it is rather than decoded, parsed and written out again.
+    return reply.type('application/json; charset=utf-8').send(row.doc);
   });
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { changedSince, logChange } from './changes';
-import type { Clock, Db } from './db';
+import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
 import { jobOfUser, rawId } from './jobs';
-import { DEVICE_FIELDS, JobDataDoc, mergeJobData, validateJobDataUpload } from './merge';
+import { JobDataDoc, mergeJobData, validateJobDataUpload, withId } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
 
 /** Reads a stored job-data record; undefined when the crew has uploaded nothing yet. */
 export function readJobData(db: Db, jobKey: string): JobDataDoc | undefined {
-  const row = db.prepare('SELECT doc FROM jobdata WHERE job_id = ?').get(jobKey) as
-    { doc: string } | undefined;
+  const row = sql(db, 'SELECT doc FROM jobdata WHERE job_id = ?').get(jobKey) as { doc: string } | undefined;
   return row && (JSON.parse(row.doc) as JobDataDoc);
 }
 
@@ -25,7 +24,8 @@ export function storeJobData(
   db.transaction(() => {
     const merged = mergeJobData(readJobData(db, jobKey), upload, user.initials);
     const time = clock.now();
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)
        ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
     ).run(jobKey, JSON.stringify(merged), time);
@@ -60,11 +60,12 @@ export function registerJobData(app: FastifyInstance, db: Db, clock: Clock): voi
     return { timestamp, data };
   });
 
-  app.get<{ Params: { id: string } }>('/jobdata/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/jobdata/:id', async (request, reply) => {
     const job = jobOfUser(db, request.params.id, request.user.initials);
-    const doc = readJobData(db, job.id);
-    if (!doc) throw new HttpError(404, `No job data for job ${job.id}`);
-    for (const field of DEVICE_FIELDS) delete doc[field];
-    return { ...doc, id: rawId(job) };
+    const row = sql(db, 'SELECT doc FROM jobdata WHERE job_id = ?').get(job.id) as
+      { doc: string } | undefined;
+    if (!row) throw new HttpError(404, `No job data for job ${job.id}`);
+    // Stored records never hold an id or a device's own fields (the merge leaves them out).
+    return reply.type('application/json; charset=utf-8').send(withId(rawId(job), row.doc));
   });
 }

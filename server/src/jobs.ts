@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Clock, Db } from './db';
+import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
 import { listTimestamp, sinceParam } from './params';
 
@@ -50,13 +50,14 @@ export function putJob(db: Db, clock: Clock, job: JobRecord): void {
   validateJob(job);
   const key = jobKey(job.id);
   db.transaction(() => {
-    db.prepare(
+    sql(
+      db,
       `INSERT INTO jobs (id, raw_id, data, first_start, timestamp) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET raw_id = excluded.raw_id, data = excluded.data,
          first_start = excluded.first_start, timestamp = excluded.timestamp`,
     ).run(key, JSON.stringify(job.id), JSON.stringify(job), epochMs(job.schedule[0].start), clock.now());
-    db.prepare('DELETE FROM job_crew WHERE job_id = ?').run(key);
-    const add = db.prepare('INSERT INTO job_crew (job_id, initials) VALUES (?, ?)');
+    sql(db, 'DELETE FROM job_crew WHERE job_id = ?').run(key);
+    const add = sql(db, 'INSERT INTO job_crew (job_id, initials) VALUES (?, ?)');
     for (const initials of crewOf(job)) add.run(key, initials);
   })();
 }
@@ -71,10 +72,10 @@ export interface JobRow {
 /** The job's row when it exists and the user is on its crew; 404 or 403 otherwise. */
 export function jobOfUser(db: Db, id: string | number, initials: string): JobRow {
   const key = jobKey(id);
-  const row = db.prepare('SELECT id, raw_id, data, timestamp FROM jobs WHERE id = ?').get(key) as
+  const row = sql(db, 'SELECT id, raw_id, data, timestamp FROM jobs WHERE id = ?').get(key) as
     JobRow | undefined;
   if (!row) throw new HttpError(404, `No job ${key}`);
-  const onCrew = db.prepare('SELECT 1 FROM job_crew WHERE job_id = ? AND initials = ?').get(key, initials);
+  const onCrew = sql(db, 'SELECT 1 FROM job_crew WHERE job_id = ? AND initials = ?').get(key, initials);
   if (!onCrew) throw new HttpError(403, `Not on the crew of job ${key}`);
   return row;
 }
@@ -83,7 +84,8 @@ export function jobOfUser(db: Db, id: string | number, initials: string): JobRow
 export const rawId = (row: { raw_id: string }) => JSON.parse(row.raw_id) as string | number;
 
 export function registerJobs(app: FastifyInstance, db: Db, clock: Clock): void {
-  const list = db.prepare(
+  const list = sql(
+    db,
     `SELECT jobs.raw_id, jobs.timestamp FROM jobs JOIN job_crew ON job_crew.job_id = jobs.id
      WHERE job_crew.initials = ? AND jobs.first_start >= ? ORDER BY jobs.first_start, jobs.id`,
   );

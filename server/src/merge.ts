@@ -41,7 +41,8 @@ export function validateJobDataUpload(body: unknown): Json {
 export function mergeJobData(stored: JobDataDoc | undefined, upload: Json, initials: string): JobDataDoc {
   const result: JobDataDoc = structuredClone(stored ?? { docs: {} });
   for (const [field, value] of Object.entries(upload)) {
-    if (DEVICE_FIELDS.includes(field) || field === 'docs' || field === 'attach') continue;
+    // `id` is the job's, set by the server on the way out.
+    if (DEVICE_FIELDS.includes(field) || field === 'id' || field === 'docs' || field === 'attach') continue;
     result[field] = structuredClone(value);
   }
   const docs = (upload['docs'] ?? {}) as Record<string, Json>;
@@ -75,4 +76,10 @@ function mergeHead(stored: Json | undefined, upload: Json): Json {
   }
   head['operators'] = operators;
   return head;
+}
+
+/** The JSON text of a stored record (an object without `id`) with `id` put first. */
+export function withId(id: string | number, storedJson: string): string {
+  const rest = storedJson.slice(1).trimStart();
+  return `{"id":${JSON.stringify(id)}${rest.startsWith('}') ? '' : ','}${rest}`;
 }

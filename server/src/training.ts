@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Clock, Db } from './db';
+import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
 import { listTimestamp, sinceParam } from './params';
 
@@ -30,22 +30,24 @@ interface TrainingRow {
 /** Stores (or replaces, by link) a compliance document of one user; returns its id. */
 export function putTraining(db: Db, clock: Clock, doc: NewTraining): number {
   const now = clock.now();
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO training (user_id, name, link, filetype, expire, updated, timestamp, doc)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(link) DO UPDATE SET user_id = excluded.user_id, name = excluded.name,
        filetype = excluded.filetype, expire = excluded.expire, updated = excluded.updated,
        timestamp = excluded.timestamp, doc = excluded.doc`,
   ).run(doc.userId, doc.name, doc.link, doc.filetype, doc.expire ?? '', Math.floor(now / 1000), now, doc.doc);
-  return (db.prepare('SELECT id FROM training WHERE link = ?').get(doc.link) as { id: number }).id;
+  return (sql(db, 'SELECT id FROM training WHERE link = ?').get(doc.link) as { id: number }).id;
 }
 
 export function registerTraining(app: FastifyInstance, db: Db, clock: Clock): void {
-  const list = db.prepare(
+  const list = sql(
+    db,
     'SELECT id, timestamp, link FROM training WHERE user_id = ? AND timestamp >= ? ORDER BY timestamp, id',
   );
   // The link is only ever a key into the table, never part of a file path.
-  const byLink = db.prepare('SELECT * FROM training WHERE link = ?');
+  const byLink = sql(db, 'SELECT * FROM training WHERE link = ?');
 
   app.get('/training', async (request) => {
     const since = sinceParam(request.query);

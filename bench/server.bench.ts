@@ -1,0 +1,215 @@
+// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200]`
+// The reference server under the load of a crew, against a bare Fastify route returning the same bytes.
+import Fastify from 'fastify';
+import { parseArgs } from 'node:util';
+import { performance } from 'node:perf_hooks';
+import { startServer } from '../server/src/app';
+import { demoJobs } from '../server/seed/demo';
+import { makePdf, makePng } from '../server/seed/documents';
+
+const { values } = parseArgs({
+  options: {
+    devices: { type: 'string', default: '50' },
+    sections: { type: 'string', default: '10' },
+    pictures: { type: 'string', default: '5' },
+    'picture-kb': { type: 'string', default: '200' },
+    'crew-size': { type: 'string', default: '5' },
+  },
+});
+const DEVICES = Number(values.devices);
+const SECTIONS = Number(values.sections);
+const PICTURES = Number(values.pictures);
+const PICTURE_BYTES = Number(values['picture-kb']) * 1024;
+const CREW = Number(values['crew-size']);
+const PASSWORD = 'bench-password';
+const GOALS = { throughput: 3, p50: 3, p99: 5 };
+
+interface Exchange {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  response?: Buffer;
+}
+
+interface Run {
+  latencies: number[];
+  seconds: number;
+}
+
+/** One request, timed to the end of its body. */
+async function timed(base: string, exchange: Exchange, token: string | undefined, latencies: number[]) {
+  const start = performance.now();
+  const response = await fetch(base + exchange.path, {
+    method: exchange.method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: exchange.body,
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  latencies.push(performance.now() - start);
+  if (response.status >= 300)
+    throw new Error(`${exchange.method} ${exchange.path}: ${response.status} ${bytes}`);
+  return bytes;
+}
+
+/** One device: login, full refresh, section and picture uploads, then the crew's changes; records what it said. */
+async function device(apiUrl: string, index: number, jobId: number, log: Exchange[], latencies: number[]) {
+  const call = async (exchange: Exchange, token?: string) => {
+    exchange.response = await timed(apiUrl, exchange, token, latencies);
+    log.push(exchange);
+    return JSON.parse(exchange.response.toString()) as Record<string, unknown>;
+  };
+  const username = `device${index}`;
+  const login = await call({
+    method: 'POST',
+    path: 'authentication',
+    body: JSON.stringify({ strategy: 'local', UserName: username, Password: PASSWORD }),
+  });
+  const token = login['accessToken'] as string;
+  const get = (path: string) => call({ method: 'GET', path }, token);
+  const post = (path: string, body: unknown) =>
+    call({ method: 'POST', path, body: JSON.stringify(body) }, token);
+
+  const jobs = (await get(`jobs?since=${Date.now() - 60 * 86400000}&sync=true`))['data'] as { id: number }[];
+  for (const job of jobs) await get(`jobs/${job.id}`);
+  const training = (await get('training?since=0'))['data'] as { link: string }[];
+  for (const doc of training) await get(`training/${encodeURIComponent(doc.link)}`);
+
+  const stamp = Date.now();
+  for (let s = 0; s < SECTIONS; s++) {
+    const section = { _status: 'started', op: `D${index}`, startTime: new Date().toISOString() };
+    const values = Object.fromEntries(
+      Array.from({ length: 12 }, (_, f) => [`field${f}`, `value ${f} of ${s}`]),
+    );
+    await post(`jobdata?sync=${stamp}`, {
+      _id: `jobdata-${jobId}`,
+      type: 'jobdata',
+      jobid: String(jobId),
+      docs: { [`doc${index}-${s}`]: { ...section, main: values } },
+    });
+  }
+  const data = 'data:image/png;base64,' + Buffer.alloc((PICTURE_BYTES * 3) / 4, index).toString('base64');
+  for (let p = 0; p < PICTURES; p++) {
+    const id = `${stamp}-${index}-${p}-bench-photo`;
+    await post(`image?sync=${stamp}`, {
+      _id: id,
+      id,
+      jobid: String(jobId),
+      op: `D${index}`,
+      type: 'image',
+      data,
+      dirtyFlag: true,
+    });
+  }
+  const changed = (await get(`jobdata?sync=${stamp}&since=0`))['data'] as { id: number }[];
+  for (const item of changed) await get(`jobdata/${item.id}`);
+  const pictures = (await get(`image?sync=${stamp}&since=0`))['data'] as { id: string }[];
+  for (const item of pictures) await get(`image/${encodeURIComponent(item.id)}`);
+  return token;
+}
+
+async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[] }> {
+  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const jobs = Math.ceil(DEVICES / CREW);
+  const templates = demoJobs(Date.now());
+  for (let d = 0; d < DEVICES; d++)
+    server.seedUser({ username: `device${d}`, password: PASSWORD, initials: `D${d}` });
+  for (let j = 0; j < jobs; j++) {
+    const crew = Array.from({ length: CREW }, (_, k) => `D${j * CREW + k}`).filter(
+      (_, k) => j * CREW + k < DEVICES,
+    );
+    const job = structuredClone(templates[j % templates.length]);
+    job.id = 9000 + j;
+    job.schedule = job.schedule.map((day) => ({ ...day, lead: crew[0], operators: crew }));
+    server.seedJob(job);
+  }
+  const pdf = makePdf([
+    { title: 'Certificate', lines: ['Bench'] },
+    { title: 'Page two', lines: ['Bench'] },
+  ]);
+  const png = makePng(160, 100, (x, y) => [x % 256, y % 256, 128]);
+  for (let d = 0; d < DEVICES; d++) {
+    const userId = d + 1;
+    server.seedTraining({
+      userId,
+      name: 'Certificate',
+      link: `device${d} certificate.pdf`,
+      filetype: 'pdf',
+      doc: pdf,
+    });
+    server.seedTraining({ userId, name: 'Card', link: `device${d} card.png`, filetype: 'png', doc: png });
+  }
+  const logs: Exchange[][] = Array.from({ length: DEVICES }, () => []);
+  const latencies: number[] = [];
+  const start = performance.now();
+  const tokens = await Promise.all(
+    logs.map((log, d) => device(server.apiUrl, d, 9000 + Math.floor(d / CREW), log, latencies)),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  await server.close();
+  return { latencies, seconds, logs, tokens };
+}
+
+/** The same requests, each answered by a route that only sends back the recorded bytes. */
+async function bareLoad(logs: Exchange[][]): Promise<Run> {
+  const app = Fastify({ bodyLimit: 25 * 1024 * 1024 });
+  const answers: Buffer[] = [];
+  const replies: Exchange[][] = logs.map((log) =>
+    log.map((exchange) => {
+      answers.push(exchange.response!);
+      return { method: exchange.method, path: `bare/${answers.length - 1}`, body: exchange.body };
+    }),
+  );
+  const send = async (request: { params: unknown }, reply: { type(t: string): { send(b: Buffer): void } }) =>
+    reply.type('application/json; charset=utf-8').send(answers[Number((request.params as { n: string }).n)]);
+  app.get('/bare/:n', send);
+  app.post('/bare/:n', send);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${address.port}/`;
+  const latencies: number[] = [];
+  const start = performance.now();
+  await Promise.all(
+    replies.map(async (list) => {
+      for (const exchange of list) await timed(base, exchange, 'x', latencies);
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  await app.close();
+  return { latencies, seconds };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function summary(name: string, run: Run) {
+  const sorted = [...run.latencies].sort((a, b) => a - b);
+  const rps = sorted.length / run.seconds;
+  const p50 = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
+  console.log(
+    `${name}: ${sorted.length} requests in ${run.seconds.toFixed(2)} s: ${rps.toFixed(0)} requests/s, ` +
+      `p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`,
+  );
+  return { rps, p50, p99 };
+}
+
+const ratio = (figure: string, value: number, goal: number) =>
+  console.log(`bench server ${figure}: ${value.toFixed(2)}x (goal <= ${goal}x)`);
+
+async function main() {
+  console.log(
+    `Crew load: ${DEVICES} devices in crews of ${CREW}, each a full refresh, ${SECTIONS} section uploads and ` +
+      `${PICTURES} pictures of ${values['picture-kb']} KB, then the crew's changes (loopback).`,
+  );
+  const crew = await crewLoad();
+  const server = summary('reference server', crew);
+  const bare = summary('bare Fastify route, same bytes', await bareLoad(crew.logs));
+  ratio('throughput', bare.rps / server.rps, GOALS.throughput);
+  ratio('p50', server.p50 / bare.p50, GOALS.p50);
+  ratio('p99', server.p99 / bare.p99, GOALS.p99);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
