@@ -7,7 +7,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     // The reference server and a fault-injecting proxy on loopback, for the server client's tests.
-    globalSetup: ['src/testing/node/server-global-setup.ts'],
+    globalSetup: ['src/testing/node/server-global-setup.ts', 'src/testing/node/sync-global-setup.ts'],
     // Ionic's packages import folders as modules, which only a bundler resolves: let Vite handle them.
     server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
   },

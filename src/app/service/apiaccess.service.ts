@@ -6,6 +6,12 @@ import { EnvService } from './env.service';
 import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
 import { Settings, defaultSettings } from './settings/settings-record';
 import { SettingsStore } from './settings/settings-store';
+import { RunMark, MarkToken } from './sync/run-mark';
+import { SavedChange, uploadAsked } from './sync/schedule-rules';
+import { RefreshGesture, SyncScheduler } from './sync/scheduler';
+import { StepResult } from './sync/sync-host';
+import { DownType, SyncDown } from './sync/syncdown';
+import { SyncUp, UpType } from './sync/syncup';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
 import { formatDate } from './records/display-date';
@@ -44,7 +50,6 @@ export class ApiaccessService {
 
   connectFailCount = 0;
   connected = false;
-  syncInProgress = false;
   syncLast = 0;
   versionWarned = false;
   deviceInfo: DeviceDescription = { platform: '' };
@@ -211,6 +216,102 @@ export class ApiaccessService {
   }
 
   // ---- end of the server client ----
+
+  // ---- Synchronisation: sync down, sync up, scheduling ----
+
+  private readonly syncDown = inject(SyncDown);
+  private readonly syncUp = inject(SyncUp);
+  private readonly syncScheduler = inject(SyncScheduler);
+
+  /** The one-run-at-a-time mark of the refresh, the upload run and the setup wizard. */
+  readonly runMark = new RunMark();
+  private readonly syncWired = this.wireSync();
+
+  /** A run is under way (the sync icons show it); setting it by hand takes or frees the mark. */
+  get syncInProgress(): boolean {
+    return this.runMark.held;
+  }
+  set syncInProgress(on: boolean) {
+    if (on) this.runMark.take('manual');
+    else this.runMark.clear();
+  }
+
+  /** Takes the run mark for a caller's own chain (the setup wizard); null while another run holds it. */
+  takeSyncMark(): MarkToken | null {
+    this.syncScheduler.tryResetSyncTime();
+    return this.runMark.take('setup');
+  }
+
+  /** Frees the mark taken with `takeSyncMark`, unless another run holds it now. */
+  releaseSyncMark(token: MarkToken | null): void {
+    this.runMark.release(token);
+  }
+
+  /** Brings jobs or training documents down; `token` is the mark's holder, renewed on each answer. */
+  syncdown(type: DownType, silent: boolean, token: MarkToken | null = null): Promise<StepResult> {
+    return this.syncDown.syncdown(this, type, silent, token);
+  }
+
+  /** Sends the device's job data or pictures and takes in the others' changes. */
+  syncup(type: UpType, silent: boolean, token: MarkToken | null = null): Promise<StepResult> {
+    return this.syncUp.syncup(this, type, silent, token);
+  }
+
+  /** Arms the background refresh; `run` refreshes now, `reset` starts the period afresh. */
+  startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
+    return this.syncScheduler.startPeriodicSync(run, reset);
+  }
+
+  /** Cancels the background refresh (data reset). */
+  stopPeriodicSync(): void {
+    this.syncScheduler.stopPeriodicSync();
+  }
+
+  /** The full refresh for a pull-down (or the timer); resolves once the store check has passed. */
+  doRefresh(gesture: RefreshGesture | null | undefined, silent: boolean): Promise<void> {
+    return this.syncScheduler.doRefresh(gesture, silent);
+  }
+
+  /** The upload run after local changes; waits its turn while another run is busy. */
+  dataSync(silent: boolean): Promise<void> {
+    return this.syncScheduler.dataSync(silent);
+  }
+
+  /** Frees the mark of a run that has heard nothing from the server for 300 s. */
+  tryResetSyncTime(): void {
+    this.syncScheduler.tryResetSyncTime();
+  }
+
+  /** True when nothing of the job waits to be sent. */
+  checkSync(jobId: JobId): Promise<boolean> {
+    return this.syncScheduler.checkSync(jobId);
+  }
+
+  /** Shows the time since the last sync at the touch. */
+  lastSync(event: Event | null | undefined): Promise<void> {
+    return this.syncScheduler.lastSync(event);
+  }
+
+  /** Whether a save of this change asks for an upload run under the user's strategy. */
+  uploadAsked(change: SavedChange): boolean {
+    return uploadAsked(this.settings.syncstrategy, change);
+  }
+
+  /** Resolves when the sync run under way, if any, has ended (tests). */
+  syncIdle(): Promise<void> {
+    return this.syncScheduler.idle();
+  }
+
+  private wireSync(): true {
+    this.syncScheduler.attach(this);
+    this.setStoreSyncHooks({
+      tryResetSyncTime: () => this.tryResetSyncTime(),
+      dataSync: (silent: boolean) => this.dataSync(silent),
+    });
+    return true;
+  }
+
+  // ---- end of synchronisation ----
 
   /** Reads the stored record into memory; an empty record when none is stored. */
   async getSettings(): Promise<Partial<Settings>> {

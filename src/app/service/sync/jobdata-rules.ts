@@ -1,0 +1,150 @@
+import { JOBDATA_PREFIX } from '../records';
+
+type Json = Record<string, unknown>;
+
+/** A job-data record as sync sees it: its sections, attachments and device-only block. */
+export interface SyncRecord {
+  _id: string;
+  docs?: Record<string, unknown>;
+  attach?: unknown[];
+  local?: { dirty?: Record<string, unknown>; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A deep copy of JSON data (cached records hold nothing else). */
+export function copyOf<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** Text that tells whether a part of a record changed between two moments. */
+export function fingerprint(value: unknown): string {
+  return JSON.stringify(value ?? null);
+}
+
+/** The keys the dirty set marks now. */
+export function markedKeys(record: SyncRecord): string[] {
+  const dirty = record.local?.dirty;
+  return isObject(dirty) ? Object.keys(dirty).filter((k) => dirty[k]) : [];
+}
+
+/** Whether an upload would send something of the record: "attach" marked, or a marked section that exists. */
+export function hasUnsentMarks(record: SyncRecord | undefined): boolean {
+  if (!record) return false;
+  const docs = isObject(record.docs) ? record.docs : {};
+  return markedKeys(record).some((key) => key === 'attach' || key in docs);
+}
+
+/** What one upload of a job-data record sends, and what it must compare against when accepted. */
+export interface UploadPlan {
+  body: Json;
+  /** Every key the dirty set held when the copy was made. */
+  sentKeys: string[];
+  /** Fingerprints of each sent key's part (section, or the whole attachment list) at copy time. */
+  sentParts: Record<string, string>;
+}
+
+/**
+ * The body of a job-data upload: only the marked sections and, when "attach" is marked, the user's
+ * own attachments (an empty list when none are left, so the server learns of deletions). Null when
+ * nothing is to be sent. Everything else of the record goes as it is, without `local`.
+ */
+export function planUpload(record: SyncRecord, initials: string): UploadPlan | null {
+  if (!record.local) return null;
+  const sentKeys = markedKeys(record);
+  const sentParts: Record<string, string> = {};
+  for (const key of sentKeys) sentParts[key] = partFingerprint(record, key);
+  const body = copyOf(record) as Json;
+  body['jobid'] = record._id.startsWith(JOBDATA_PREFIX)
+    ? record._id.slice(JOBDATA_PREFIX.length)
+    : record._id;
+  const docs: Json = isObject(body['docs']) ? body['docs'] : {};
+  for (const key of Object.keys(docs)) if (!sentKeys.includes(key)) delete docs[key];
+  body['docs'] = docs;
+  const attachMarked = sentKeys.includes('attach');
+  if (attachMarked) {
+    const list = Array.isArray(body['attach']) ? (body['attach'] as unknown[]) : [];
+    body['attach'] = list.filter((entry) => isObject(entry) && entry['op'] === initials);
+  } else {
+    delete body['attach'];
+  }
+  delete body['local'];
+  if (Object.keys(docs).length === 0 && !attachMarked) return null;
+  return { body, sentKeys, sentParts };
+}
+
+/** The fingerprint of the part a dirty key names. */
+export function partFingerprint(record: SyncRecord, key: string): string {
+  if (key === 'attach') return fingerprint(record.attach);
+  return fingerprint(isObject(record.docs) ? record.docs[key] : undefined);
+}
+
+/** The sent keys that may be cleared on "ok": those whose part is unchanged since the copy was sent. */
+export function keysToClear(record: SyncRecord, plan: Pick<UploadPlan, 'sentKeys' | 'sentParts'>): string[] {
+  return plan.sentKeys.filter((key) => partFingerprint(record, key) === plan.sentParts[key]);
+}
+
+/**
+ * Takes the server's copy of a job-data record into the cached one. A section marked dirty here
+ * keeps the local edit (it goes up next run). With "attach" marked, the user's own entries stay as
+ * they are and only the other operators' entries come from the server: existing entries keep their
+ * positions, new ones are appended. Returns whether anything of the cached record changed.
+ */
+export function mergeDownload(cached: SyncRecord, fetched: SyncRecord, initials: string): boolean {
+  const dirty = isObject(cached.local?.dirty) ? cached.local.dirty : {};
+  let changed = false;
+  cached.docs = isObject(cached.docs) ? cached.docs : {};
+  const fetchedDocs = isObject(fetched.docs) ? fetched.docs : {};
+  for (const [key, section] of Object.entries(fetchedDocs)) {
+    if (dirty[key]) continue;
+    if (fingerprint(cached.docs[key]) === fingerprint(section)) continue;
+    cached.docs[key] = copyOf(section);
+    changed = true;
+  }
+  if (Array.isArray(fetched.attach)) {
+    const next = dirty['attach']
+      ? mergeOthers(cached.attach ?? [], fetched.attach, initials)
+      : copyOf(fetched.attach);
+    if (fingerprint(cached.attach) !== fingerprint(next)) {
+      cached.attach = next;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** The device's list with its own entries kept and the other operators' slots filled from the server. */
+function mergeOthers(local: unknown[], server: unknown[], initials: string): unknown[] {
+  const own = (entry: unknown) => isObject(entry) && entry['op'] === initials;
+  const others = server.filter((entry) => !own(entry)).map((entry) => copyOf(entry));
+  const out: unknown[] = [];
+  let next = 0;
+  for (const entry of local) {
+    if (own(entry)) out.push(entry);
+    else if (next < others.length) out.push(others[next++]);
+    // An entry of another operator that the server no longer holds was removed by its author.
+  }
+  while (next < others.length) out.push(others[next++]);
+  return out;
+}
+
+/** A fetched job-data record made ready for the cache: envelope set, header present, no device fields. */
+export function newCachedRecord(fetched: Json, id: unknown): SyncRecord {
+  const record = fetched as SyncRecord;
+  record._id = JOBDATA_PREFIX + String(id);
+  record['type'] = 'jobdata';
+  delete record['_rev'];
+  delete record['local'];
+  const docs: Json = isObject(record.docs) ? record.docs : {};
+  record.docs = docs;
+  const head: Json = isObject(docs['head']) ? docs['head'] : {};
+  if (!isObject(head['operators'])) head['operators'] = {};
+  docs['head'] = head;
+  return record;
+}
+
+/** A path segment: ids carry texts the server chose, which must not change the path. */
+export function segment(id: unknown): string {
+  return encodeURIComponent(String(id));
+}

@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { decodeError } from '../decode-error';
+import { EnvService } from '../env.service';
+import { findById } from '../records';
+import { isReadFailure } from '../store/store-failure';
+import { StoreReader } from '../store/store-reader';
+import { StoreWriter } from '../store/store-writer';
+import { UtilsService } from '../utils.service';
+import { hasUnsentMarks, segment, SyncRecord } from './jobdata-rules';
+import { MarkToken } from './run-mark';
+import { StepResult, SyncHost, eachLimited, stepDone, stepFailed } from './sync-host';
+
+export type DownType = 'jobs' | 'training';
+
+/** Document fetches of one list run side by side, but no more than this many at once. */
+export const FETCH_LANES = 4;
+const DAY = 24 * 60 * 60 * 1000;
+
+interface ListedItem {
+  id?: unknown;
+  timestamp?: unknown;
+  link?: unknown;
+}
+
+/**
+ * Brings the documents only the server makes (jobs, training documents) onto the device, and
+ * removes the jobs the server no longer lists together with their job data.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncDown {
+  private readonly env = inject(EnvService);
+  private readonly reader = inject(StoreReader);
+  private readonly writer = inject(StoreWriter);
+  private readonly utils = inject(UtilsService);
+
+  /** One sync-down step; completes once every fetched document has been stored. */
+  async syncdown(
+    host: SyncHost,
+    type: DownType,
+    silent: boolean,
+    token: MarkToken | null = null,
+  ): Promise<StepResult> {
+    await host.cacheReady;
+    const login = await host.login();
+    host.runMark.renew(token);
+    if (!login.ok) {
+      this.log(`syncdown, type: ${type} login failure error: `, login.error);
+      if (!silent)
+        void this.utils.popupToast('Error connecting to server: ' + decodeError(login.error), 5000);
+      host.countFailure();
+      return stepFailed;
+    }
+    const since =
+      type === 'jobs'
+        ? Date.now() - host.settings.syncperiod * DAY
+        : (host.settings.timestamps['server-training'] ?? 0);
+    const query = type === 'jobs' ? `jobs?since=${since}&sync=true` : `training?since=${since}`;
+    const answer = await host.callApi('GET', query);
+    host.runMark.renew(token);
+    host.syncLast = Date.now();
+    if (!answer.ok) {
+      this.log(`syncdown, type: ${type} GET (find) error: `, answer.error);
+      if (!silent)
+        void this.utils.popupToast('Error connecting to server: ' + decodeError(answer.error), 5000);
+      host.countFailure();
+      return stepFailed;
+    }
+    const body = answer.value as { data?: unknown; timestamp?: unknown } | null;
+    if (!body || !Array.isArray(body.data)) return stepDone(0);
+
+    const stored = await this.reader.dbList(type);
+    if (isReadFailure(stored)) {
+      // Without the stored list every job would look new or withdrawn: try again next run.
+      this.log(`syncdown, type: ${type} local list error: `, stored.error);
+      host.countFailure();
+      return stepFailed;
+    }
+    const toRemove = new Map(Object.entries(stored));
+    const last = host.settings.timestamps[`server-${type}`] ?? 0;
+    const wanted: ListedItem[] = [];
+    for (const item of body.data as ListedItem[]) {
+      if (!item || typeof item !== 'object') continue;
+      const key = type + '-' + String(item.id);
+      const known = toRemove.has(key);
+      toRemove.delete(key);
+      // A document not on the device is fetched whatever its time, so a failed fetch is tried again.
+      if (!known || parseInt(String(item.timestamp), 10) > last) wanted.push(item);
+    }
+
+    let failures = 0;
+    await eachLimited(wanted, FETCH_LANES, async (item) => {
+      if (!(await this.fetchOne(host, type, item, token))) failures++;
+    });
+
+    // The list time moves on only when every listed change is on the device; otherwise the same
+    // changes are listed again next run.
+    if (failures === 0) {
+      host.settings.timestamps[`server-${type}`] = parseInt(String(body.timestamp), 10) || 0;
+      void host.putSettings();
+    }
+    if (type === 'jobs')
+      await this.removeWithdrawn(
+        host,
+        [...toRemove.values()].map((entry) => entry.id ?? entry._id.slice('jobs-'.length)),
+      );
+    return stepDone(failures);
+  }
+
+  /** Fetches and stores one listed document, then puts it into the cache; false when it failed. */
+  private async fetchOne(
+    host: SyncHost,
+    type: DownType,
+    item: ListedItem,
+    token: MarkToken | null,
+  ): Promise<boolean> {
+    const path = type === 'jobs' ? `jobs/${segment(item.id)}` : `training/${segment(item.link)}`;
+    const answer = await host.callApi('GET', path);
+    host.runMark.renew(token);
+    const failed = (err: unknown) => {
+      this.log(`syncdown, type: ${type}/${String(item.id)} GET doc error: `, err);
+      return false;
+    };
+    if (!answer.ok) return failed(answer.error);
+    const doc = answer.value as Record<string, unknown> | null;
+    if (!doc || typeof doc !== 'object') return failed('The answer holds no document');
+    let record: unknown;
+    try {
+      record = type === 'jobs' ? JSON.parse(String(doc['data'])) : doc['data'];
+      if (!record || typeof record !== 'object') throw new Error('The document holds no record');
+    } catch (err) {
+      return failed(err);
+    }
+    const id = doc['id'] ?? item.id;
+    const storedDoc: Record<string, unknown> & { _id: string } = {
+      ...doc,
+      _id: type + '-' + String(id),
+      type,
+    };
+    delete storedDoc['_rev'];
+    if (!(await this.writer.dbUpdate(storedDoc, 'syncDown', true, false))) return failed('not stored');
+    // Replace when cached, append when not: two overlapping runs never list a job twice.
+    const list = type === 'jobs' ? host.docs.jobs : host.docs.training;
+    const at = findById(list, id);
+    if (at >= 0) list[at] = record;
+    else list.push(record);
+    return true;
+  }
+
+  /** Removes jobs the server no longer lists, with their job data; job data not yet sent keeps both. */
+  private async removeWithdrawn(host: SyncHost, ids: unknown[]): Promise<void> {
+    for (const id of ids) {
+      const dataId = 'jobdata-' + String(id);
+      if (hasUnsentMarks(host.jobdata[dataId] as SyncRecord | undefined)) {
+        this.env.errors.push(`syncdown, type: jobs/${String(id)} kept until its job data is sent`);
+        continue;
+      }
+      const at = findById(host.docs.jobs, id);
+      if (at >= 0) host.docs.jobs.splice(at, 1);
+      await this.writer.dbDelete('jobs-' + String(id));
+      delete host.jobdata[dataId];
+      await this.writer.dbDelete(dataId);
+    }
+  }
+
+  private log(prefix: string, err: unknown): void {
+    this.env.errors.push(prefix + decodeError(err));
+  }
+}

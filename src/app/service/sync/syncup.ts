@@ -1,0 +1,235 @@
+import { Injectable, inject } from '@angular/core';
+import { decodeError } from '../decode-error';
+import { EnvService } from '../env.service';
+import { JOBDATA_PREFIX, findById } from '../records';
+import { LocalStore, StoreDoc } from '../store/local-store';
+import { ListEntry, StoreReader } from '../store/store-reader';
+import { isReadFailure } from '../store/store-failure';
+import { StoreWriter } from '../store/store-writer';
+import { UtilsService } from '../utils.service';
+import {
+  SyncRecord,
+  UploadPlan,
+  copyOf,
+  keysToClear,
+  markedKeys,
+  mergeDownload,
+  newCachedRecord,
+  planUpload,
+  segment,
+} from './jobdata-rules';
+import { MarkToken } from './run-mark';
+import { StepResult, SyncHost, stepDone, stepFailed } from './sync-host';
+
+export type UpType = 'jobdata' | 'image';
+
+/** One run's context: the host, the stamp sent with every call, and the mark's holder. */
+interface Run {
+  host: SyncHost;
+  type: UpType;
+  stamp: number;
+  token: MarkToken | null;
+  failures: number;
+}
+
+/**
+ * Sends the device's changes of one type (the marked sections and the user's own attachments, or
+ * the marked pictures) and then takes in what the other operators changed.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncUp {
+  private readonly env = inject(EnvService);
+  private readonly store = inject(LocalStore);
+  private readonly reader = inject(StoreReader);
+  private readonly writer = inject(StoreWriter);
+  private readonly utils = inject(UtilsService);
+
+  /** One sync-up step: upload, then download; fails only when the run could not start. */
+  async syncup(
+    host: SyncHost,
+    type: UpType,
+    silent: boolean,
+    token: MarkToken | null = null,
+  ): Promise<StepResult> {
+    await host.cacheReady;
+    const login = await host.login();
+    host.runMark.renew(token);
+    if (!login.ok) return this.abort(host, type, silent, login.error);
+    const run: Run = { host, type, stamp: Date.now(), token, failures: 0 };
+    const listed = await this.reader.dbList(type, host.settings.timestamps[`client-${type}`]);
+    if (isReadFailure(listed)) return this.abort(host, type, silent, listed.error);
+
+    for (const id of this.selection(host, type, listed)) {
+      try {
+        await (type === 'jobdata' ? this.uploadRecord(run, id) : this.uploadPicture(run, id));
+      } catch (err) {
+        run.failures++;
+        host.handleError(err, 'syncup upload');
+      }
+    }
+    host.settings.timestamps[`client-${type}`] = run.stamp;
+    void host.putSettings();
+
+    await this.download(run);
+    host.syncLast = Date.now();
+    return stepDone(run.failures);
+  }
+
+  /** The documents to send: those written since the last run, and every record still marked. */
+  private selection(host: SyncHost, type: UpType, listed: Record<string, ListEntry>): string[] {
+    const ids = new Set(Object.keys(listed));
+    if (type === 'jobdata') {
+      // A mark whose timestamp write failed, lost a race or fell behind a clock change still goes up.
+      for (const [id, record] of Object.entries(host.jobdata)) {
+        if (markedKeys(record as SyncRecord).length > 0) ids.add(id);
+      }
+    }
+    return [...ids];
+  }
+
+  private async uploadRecord(run: Run, id: string): Promise<void> {
+    const record = run.host.jobdata[id] as SyncRecord | undefined;
+    if (!record) return;
+    const plan = planUpload(record, run.host.settings.initials);
+    if (!plan) return;
+    const outcome = await this.post(run, plan.body, String(plan.body['jobid'] ?? 0));
+    if (outcome === 'ok') await this.acceptRecord(run, record, plan);
+    else await this.writer.updateTimestamp('jobdata', record, run.stamp);
+  }
+
+  /** On "ok": only the parts unchanged since the copy was sent lose their marks. */
+  private async acceptRecord(run: Run, record: SyncRecord, plan: UploadPlan): Promise<void> {
+    if (!(await this.writer.dbUpdateDirty(record, keysToClear(record, plan)))) run.failures++;
+  }
+
+  private async uploadPicture(run: Run, id: string): Promise<void> {
+    const doc = await this.reader.dbGet(id);
+    if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return;
+    // Another operator's picture is never sent back: it could put an older copy over a retake.
+    if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return;
+    const body: Record<string, unknown> = { ...doc, id: doc._id };
+    const sent = doc['data'];
+    const outcome = await this.post(run, body, String(doc['jobid'] ?? 0));
+    if (outcome === 'ok') {
+      if (!(await this.clearPictureMark(id, sent))) run.failures++;
+    } else {
+      await this.writer.updateTimestamp('image', doc, run.stamp);
+    }
+  }
+
+  /** Clears the picture's mark only while its stored data is still what was sent. */
+  private async clearPictureMark(id: string, sent: string): Promise<boolean> {
+    const outcome = await this.store.writeLatest(id, 'doc', (stored) => {
+      if (!stored || !('dirtyFlag' in stored) || stored['data'] !== sent) return null;
+      const copy: StoreDoc = { ...stored };
+      delete copy['dirtyFlag'];
+      return copy;
+    });
+    return outcome.ok ? true : this.store.failedWrite('dbClearDirty update error: ', outcome.error);
+  }
+
+  /** Posts one upload; a refusal or a failed request counts as a change to retry. */
+  private async post(run: Run, body: unknown, jobid: string): Promise<'ok' | 'refused' | 'failed'> {
+    const answer = await run.host.callApi('POST', `${run.type}?sync=${run.stamp}`, body);
+    run.host.runMark.renew(run.token);
+    if (answer.ok && (answer.value as { status?: unknown } | null)?.status === 'ok') return 'ok';
+    run.failures++;
+    if (answer.ok) return 'refused';
+    this.env.errors.push(`syncup, type: ${run.type}, ${jobid}`);
+    return 'failed';
+  }
+
+  /** Takes in the changes the others made since the last list; the list time moves on only when all arrived. */
+  private async download(run: Run): Promise<void> {
+    const { host, type } = run;
+    const since = host.settings.timestamps[`server-${type}`] ?? 0;
+    const answer = await host.callApi('GET', `${type}?sync=${run.stamp}&since=${since}`);
+    host.runMark.renew(run.token);
+    if (!answer.ok) {
+      this.log(`syncup, type: ${type} GET (find) error: `, answer.error);
+      run.failures++;
+      return;
+    }
+    const body = answer.value as { data?: unknown; timestamp?: unknown } | null;
+    let complete = true;
+    for (const item of Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : []) {
+      if (!item || findById(host.docs.jobs, item.jobid) < 0) continue;
+      const fetched = await host.callApi('GET', `${type}/${segment(item.id)}`);
+      host.runMark.renew(run.token);
+      let stored = false;
+      if (!fetched.ok) {
+        this.log(`syncup, type: ${type}/${String(item.id)} GET item error: `, fetched.error);
+      } else if (!fetched.value || typeof fetched.value !== 'object') {
+        this.log(`syncup, type: ${type}/${String(item.id)} GET item error: `, 'The answer holds no document');
+      } else {
+        try {
+          const doc = fetched.value as Record<string, unknown>;
+          stored =
+            type === 'image' ? await this.storePicture(doc) : await this.storeRecord(host, doc, item.id);
+        } catch (err) {
+          host.handleError(err, 'syncup download');
+        }
+      }
+      if (!stored) {
+        complete = false;
+        run.failures++;
+      }
+    }
+    if (complete) {
+      host.settings.timestamps[`server-${type}`] = parseInt(String(body?.timestamp), 10) || since;
+      void host.putSettings();
+    }
+  }
+
+  /** Stores a fetched picture unless the device holds an unsent one of its own under that id. */
+  private async storePicture(doc: Record<string, unknown>): Promise<boolean> {
+    const img: StoreDoc = { ...doc, _id: String(doc['id']), type: 'image' };
+    delete img['id'];
+    delete img['_rev'];
+    delete img['dirtyFlag'];
+    const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
+      if (stored?.['dirtyFlag'] === true) return null;
+      const copy: StoreDoc = { ...img };
+      const now = Date.now();
+      if (stored) {
+        copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
+        if (stored['data'] !== copy['data']) copy.timestamp = now;
+        else if (!stored._deleted === !copy._deleted) return null;
+      } else if (typeof copy.timestamp !== 'number') {
+        copy.timestamp = now;
+      }
+      return copy;
+    });
+    if (!outcome.ok) {
+      this.store.log('dbUpdateImg ' + (outcome.existed ? 'update' : 'create') + ' error:', outcome.error);
+      return false;
+    }
+    return true;
+  }
+
+  /** Puts a fetched job-data record into the cache (new, or merged into the cached one) and stores it. */
+  private async storeRecord(host: SyncHost, doc: Record<string, unknown>, itemId: unknown): Promise<boolean> {
+    const id = JOBDATA_PREFIX + String(doc['id'] ?? itemId);
+    const cached = host.jobdata[id] as SyncRecord | undefined;
+    let record: SyncRecord;
+    if (!cached) {
+      record = newCachedRecord(copyOf(doc), doc['id'] ?? itemId);
+      host.jobdata[id] = record;
+    } else {
+      record = cached;
+      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials)) return true;
+    }
+    return this.writer.dbUpdate(record, 'syncUp', true, false);
+  }
+
+  private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {
+    this.log(`syncup, type: ${type} login failure error: `, err);
+    host.countFailure();
+    if (!silent) void this.utils.popupToast('Error connecting to server: ' + decodeError(err), 5000);
+    return stepFailed;
+  }
+
+  private log(prefix: string, err: unknown): void {
+    this.env.errors.push(prefix + decodeError(err));
+  }
+}

@@ -1,0 +1,82 @@
+// Starts, for the sync tests, a reference server of their own, the fault-injecting proxy in front of it
+// and a small control service through which the tests (running in jsdom) add users and jobs, withdraw
+// jobs, read what the server holds, set fault plans and read the proxy's request log.
+// Tests reach them through `inject('syncProxy')` and `inject('syncControl')` from vitest.
+import { once } from 'node:events';
+import { IncomingMessage, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../../server/src/app';
+import { readJobData } from '../../../server/src/jobdata';
+import { FaultPlan, startFaultProxy } from './fault-proxy';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req as AsyncIterable<Buffer>) chunks.push(chunk);
+  return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const proxy = await startFaultProxy(server.url);
+
+  const control = createServer((req, res) => {
+    void (async () => {
+      const order = await json(req);
+      const reply = (value: unknown) =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value ?? null));
+      switch (order['op']) {
+        case 'user':
+          server.seedUser(order['user'] as Parameters<typeof server.seedUser>[0]);
+          return reply({ ok: true });
+        case 'job': {
+          const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
+          const job = server.job({ ...shape, start: Date.now() - DAY });
+          if (order['size']) job['padding'] = 'x'.repeat(order['size'] as number);
+          server.seedJob(job);
+          return reply({ ok: true });
+        }
+        case 'withdraw': {
+          // Out of the sync window: the server no longer lists the job, its data stays and uploads still land.
+          const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
+          server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
+          return reply({ ok: true });
+        }
+        case 'jobdata':
+          return reply(readJobData(server.db, String(order['id'])) ?? null);
+        case 'image': {
+          const row = server.db.prepare('SELECT doc FROM images WHERE id = ?').get(String(order['id'])) as
+            { doc: string } | undefined;
+          return reply(row ? JSON.parse(row.doc) : null);
+        }
+        case 'plan':
+          proxy.setPlan(order['device'] as string, (order['plan'] as FaultPlan | null) ?? null);
+          return reply({ ok: true });
+        case 'log': {
+          const log = proxy.log(order['device'] as string);
+          if (order['clear']) proxy.clearLog(order['device'] as string);
+          return reply(log);
+        }
+        default:
+          res.writeHead(400).end('{"message":"unknown order"}');
+      }
+    })().catch((err: unknown) => {
+      res
+        .writeHead(500, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ message: String(err) }));
+    });
+  });
+  control.listen(0, '127.0.0.1');
+  await once(control, 'listening');
+  const port = (control.address() as AddressInfo).port;
+
+  project.provide('syncProxy', proxy.url);
+  project.provide('syncControl', `http://127.0.0.1:${port}/`);
+  return async () => {
+    await new Promise<void>((r) => control.close(() => r()));
+    await proxy.close();
+    await server.close();
+  };
+}
