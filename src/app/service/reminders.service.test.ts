@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -21,7 +22,12 @@ const check = (facility: string, alarmtime: number) => ({
 });
 
 describe('reminder rebuild', () => {
-  let caches: { docs: { jobs: unknown[] }; jobdata: Record<string, unknown>; settings: object };
+  let caches: {
+    docs: { jobs: unknown[] };
+    jobdata: Record<string, unknown>;
+    settings: object;
+    syncLast: number;
+  };
   let alarms: Alarms;
   let events: Events;
   let reminders: RemindersService;
@@ -37,6 +43,7 @@ describe('reminder rebuild', () => {
         },
       },
       settings: { alarm: 'chime', vibrate: true },
+      syncLast: 0,
     };
     TestBed.configureTestingModule({
       providers: [
@@ -91,11 +98,19 @@ describe('reminder rebuild', () => {
     expect(alarms.alarms[0]).toBe(sounding);
   });
 
-  it('brings back a first sign-in’s open checks without waiting for the next start', () => {
-    reminders.addMissing();
+  it('brings back a first sign-in’s open checks as soon as its sync step has finished', () => {
+    reminders.noticeSync();
+    expect(alarms.alarms).toEqual([]);
+    caches.syncLast = NOW;
+    reminders.noticeSync();
     expect(listed()).toEqual([
       ['Dock_' + (NOW - 60000), true],
       ['Cold room_' + (NOW + 600000), false],
     ]);
+  });
+
+  it('notices a finished sync step once the app falls idle', () => {
+    TestBed.inject(NgZone).run(() => (caches.syncLast = NOW));
+    expect(alarms.alarms).toHaveLength(2);
   });
 });

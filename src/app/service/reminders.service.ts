@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Alarms } from './alarm.service';
 import { ApiaccessService } from './apiaccess.service';
-import { Events, Subscription } from './events.service';
+import { Events } from './events.service';
 import { findAlarms } from './find-alarms';
 
 /**
@@ -14,11 +14,31 @@ export class RemindersService {
   private readonly api = inject(ApiaccessService);
   private readonly alarms = inject(Alarms);
   private readonly events = inject(Events);
-  private subscription: Subscription | null = null;
+  private readonly zone = inject(NgZone);
+  private subscriptions: { unsubscribe(): void }[] = [];
+  private seenSync = 0;
 
-  /** Starts listening; the cached jobs are announced once they are loaded after start. */
+  /**
+   * Starts listening: the cached jobs are announced once they are loaded after start, and every sync
+   * step that has finished with the server (jobs down, or job data up and back down) moves `syncLast`.
+   * Comparing one number when the app falls idle is all it costs, whichever sync run moved it: the
+   * first sign-in's, a pull-down, the background timer's or an upload run.
+   */
   start(): void {
-    this.subscription ??= this.events.subscribe('jobsloaded', () => this.rebuild());
+    if (this.subscriptions.length) return;
+    this.seenSync = this.api.syncLast;
+    this.subscriptions.push(
+      this.events.subscribe('jobsloaded', () => this.rebuild()),
+      this.zone.onStable.subscribe(() => this.noticeSync()),
+    );
+  }
+
+  /** After a sync step: the checks it brought get their reminders. */
+  noticeSync(): void {
+    if (this.api.syncLast === this.seenSync) return;
+    this.seenSync = this.api.syncLast;
+    // Idle notices come outside Angular; reminder timers must fire inside it to update the bars.
+    this.zone.run(() => this.addMissing());
   }
 
   /** Sets the reminder of every open check again; one of the same name is replaced, never doubled. */
@@ -38,8 +58,8 @@ export class RemindersService {
 
   /** Stops listening (tests). */
   stop(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
   }
 
   private found() {
