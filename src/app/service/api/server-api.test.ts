@@ -268,6 +268,42 @@ describe('server client against the reference server', () => {
     });
   });
 
+  describe('secrets', () => {
+    beforeEach(() => setUp(1500));
+
+    it('a failing login and a failing authorised call leave neither the password nor the token anywhere', async () => {
+      const failures: unknown[] = [];
+      for (const server of [
+        apiServer,
+        deadApiServer,
+        via('secret-hang', 'hang'),
+        via('secret-500', 'status-500'),
+      ]) {
+        account('nobody-here', TEST_PASSWORD, server);
+        const login = await api.login(true);
+        expect(login.ok).toBe(false);
+        if (!login.ok) failures.push(login.error);
+      }
+      for (const server of [
+        apiServer,
+        deadApiServer,
+        via('secret-hang2', 'hang'),
+        via('secret-404', 'status-404'),
+      ]) {
+        Object.assign(api.settings, { apiServer: server, token: TEST_TOKEN, password: TEST_PASSWORD });
+        const call = await api.callApi('POST', 'jobdata?sync=1', { id: TEST_JOB_ID, token: TEST_TOKEN });
+        expect(call.ok).toBe(false);
+        if (!call.ok) failures.push(call.error);
+      }
+      // The unanswered logins and calls were logged; no line holds a secret (checked after every test too).
+      expect(env.errors.filter((e) => e.startsWith('login HTTP request error: '))).toHaveLength(2);
+      expect(env.errors.filter((e) => e.startsWith('callAPI error: '))).toHaveLength(2);
+      const shownValues = failures.map((f) => decodeError(f)).join('\n');
+      expect(shownValues).not.toContain(TEST_PASSWORD);
+      expect(shownValues).not.toContain(TEST_TOKEN);
+    });
+  });
+
   describe('time limit', () => {
     const LIMIT = 2000;
     beforeEach(() => setUp(LIMIT));
