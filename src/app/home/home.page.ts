@@ -1,10 +1,138 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../shared/screen-placeholder.component';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, ViewEncapsulation, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { driver } from 'driver.js';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, helpCircleOutline, timer } from 'ionicons/icons';
+import { Alarms } from '../service/alarm.service';
+import { ApiaccessService } from '../service/apiaccess.service';
+import { OrderBy } from '../service/pipes.pipe';
+import { RefreshGesture } from '../service/sync/scheduler';
+import { JobRecord } from '../service/records';
+import { UtilsService } from '../service/utils.service';
+import { SyncIconComponent } from '../shared/sync-icon.component';
+import { reminderLine, ShownReminder } from './reminder-line';
+import { cardStatus, CardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
+import { TOUR_DELAY_MS, weekTourConfig } from './week-tour';
 
-/** Service screen. */
+/** Height of one card with its spacing; the stylesheet gives every card slot this height. */
+const CARD_PITCH_PX = 164;
+
+/** The service week: this week's jobs, the reminders of all customers, sync status and refresh. */
 @Component({
   selector: 'app-home',
-  imports: [ScreenPlaceholderComponent],
-  template: `<app-screen-placeholder title="Service" backHref="/menu"></app-screen-placeholder>`,
+  imports: [
+    ScrollingModule,
+    OrderBy,
+    SyncIconComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonListHeader,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  // The tour's panels are attached to <body>, so its styles cannot be scoped to this screen.
+  encapsulation: ViewEncapsulation.None,
 })
-export class HomePage {}
+export class HomePage {
+  readonly api = inject(ApiaccessService);
+  readonly alarms = inject(Alarms);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+
+  readonly cardPitch = CARD_PITCH_PX;
+  private readonly format = (value: string | number) => this.api.formatDate(value);
+
+  constructor() {
+    addIcons({ checkmarkCircle, timer, helpCircleOutline });
+  }
+
+  /** Each opening reads the stored settings again: the reminders sound with what they say. */
+  ionViewWillEnter(): void {
+    void this.api.getSettings();
+  }
+
+  /** Pull-down: a full refresh, which ends the gesture when done. */
+  refresh(event: Event): void {
+    void this.api.doRefresh(event as RefreshGesture, false);
+  }
+
+  /** Opens the job screen with the job record itself. */
+  openJob(_event: Event, job: JobRecord): void {
+    void this.nav.navigateForward('jobs', { state: { job } });
+  }
+
+  /** Lists the job's scheduled days; the touch does not open the job. */
+  showDays(event: Event, schedule: JobRecord['schedule']): void {
+    event.stopPropagation();
+    void this.utils.pickFromList(null, {
+      title: 'Scheduled days',
+      subtitle: dayLines(schedule, this.format),
+    });
+  }
+
+  /** Runs the guided tour over the toolbar and the list. */
+  tour(): void {
+    const tour = driver(weekTourConfig(this.api.docs.jobs.length > 0));
+    setTimeout(() => tour.drive(), TOUR_DELAY_MS);
+  }
+
+  subtitle(job: JobRecord): string {
+    return cardSubtitle(job, this.format);
+  }
+
+  daysLabel(job: JobRecord): string {
+    return daysLabel(job);
+  }
+
+  facilities(job: JobRecord): string {
+    return facilitiesLine(job);
+  }
+
+  status(job: JobRecord): CardStatus {
+    return cardStatus(this.api.jobdata['jobdata-' + job.id]);
+  }
+
+  reminderText(reminder: ShownReminder): string {
+    return reminderLine(reminder, this.format);
+  }
+
+  trackJob(_index: number, job: JobRecord): unknown {
+    return job.id;
+  }
+}
