@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideFakePlatform } from '../../../testing/fake-platform';
 import { provideMemoryStore } from '../../../testing/memory-store';
@@ -16,7 +17,9 @@ describe('store start-up', () => {
   it('opens the store, fills the caches, announces them 5000 ms later and asks to keep the data', async () => {
     const persist = vi.fn().mockResolvedValue(true);
     Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
-    TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideMemoryStore()] });
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular(), provideFakePlatform(), provideMemoryStore()],
+    });
     const db = TestBed.inject(LocalStore).db;
     await db.put({ _id: 'jobs-5', type: 'jobs', id: 5, data: JSON.stringify({ id: 5, title: 'Five' }) });
     await db.put({ _id: 'jobdata-5', type: 'jobdata', id: 5, docs: {} });
