@@ -119,4 +119,15 @@ describe('WizModal', () => {
       'Please complete all required fields',
     );
   });
+
+  it("keeps the wizard open with the opener's message when its check refuses the result", async () => {
+    const w = await open({ sections: [TWO_SECTIONS.sections[1]] }, { cred: { user: 'bad', pin: '' } });
+    w.wiz.check = (result) => (result['cred']['user'] === 'bad' ? 'Not that one' : null);
+    await w.press('Finish');
+    expect(popup).toHaveBeenCalledWith(expect.anything(), 'danger', 'Not that one');
+    expect(dismiss).not.toHaveBeenCalled();
+    w.wiz.forms[0].controls['user'].setValue('good');
+    await w.press('Finish');
+    expect(dismiss).toHaveBeenCalledWith({ cred: { user: 'good', pin: '' } }, 'finish', 'wiz-under-test');
+  });
 });

@@ -71,6 +71,8 @@ export class WizModal implements OnInit {
   @Input() self: unknown;
   /** The id of the popover holding this panel, so closing it closes no other open popover. */
   @Input() popoverId?: string;
+  /** The opener's own check of a complete result: a text to show keeps the wizard open. */
+  @Input() check?: (result: WizResult) => string | null;
 
   /** Position of the section on show. */
   position = 0;
@@ -111,6 +113,11 @@ export class WizModal implements OnInit {
     }
     const result: WizResult = {};
     this.schema.sections.forEach((section, i) => (result[section.id] = this.forms[i]?.value ?? {}));
+    const refusal = this.check?.(result);
+    if (refusal) {
+      void this.utils.hvPopup(event, 'danger', refusal);
+      return;
+    }
     void this.popovers.dismiss(result, 'finish', this.popoverId);
   }
 
@@ -130,12 +137,12 @@ export async function openWizard(
   popovers: PopoverController,
   schema: WizSchema,
   data: WizData,
-  self?: unknown,
+  options: { self?: unknown; check?: (result: WizResult) => string | null } = {},
 ): Promise<WizResult | undefined> {
   const id = 'hv-wizard-' + ++wizards;
   const popover = await popovers.create({
     component: WizModal,
-    componentProps: { title: schema.title ?? '', schema, data, self, popoverId: id },
+    componentProps: { title: schema.title ?? '', schema, data, ...options, popoverId: id },
     backdropDismiss: false,
     cssClass: 'hv-wizard',
     id,
