@@ -109,18 +109,14 @@ export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}
   );
 
   const staticDir = options.staticDir && resolve(options.staticDir);
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-  }
+  const served = !!staticDir && existsSync(join(staticDir, 'index.html'));
+  if (served) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    // Screens of the single-page app are addresses of index.html; unknown API calls are JSON 404s.
-    if (
-      staticDir &&
-      request.method === 'GET' &&
-      !path.startsWith('/api/') &&
-      existsSync(join(staticDir, 'index.html'))
-    )
+    // Screens of the single-page app (paths without a file extension) are addresses of index.html; a missing
+    // file and an unknown API call are JSON 404s.
+    const screen = !path.startsWith('/api/') && !/\.[^/]*$/.test(path);
+    if (served && request.method === 'GET' && screen)
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ message: `Not found: ${request.method} ${path}` });
   });
