@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { hasUnsentMarks, keysToClear, mergeDownload, planUpload, segment, SyncRecord } from './jobdata-rules';
+import { RunMark } from './run-mark';
+import {
+  closingToast,
+  grownDelay,
+  lastSyncText,
+  resetDelay,
+  uploadAsked,
+  VARIABLE_START,
+} from './schedule-rules';
+import { parseTime } from '../utils/time-phrase';
+
+const me = 'AB';
+const other = 'CD';
+const own = (title: string) => ({ type: 'photo', title, op: me });
+const theirs = (title: string) => ({ type: 'photo', title, op: other });
+
+function record(parts: Partial<SyncRecord> = {}): SyncRecord {
+  return {
+    _id: 'jobdata-7',
+    _rev: '3-x',
+    type: 'jobdata',
+    timestamp: 5,
+    id: 7,
+    docs: { head: { operators: {} }, 'predoc-0': { s1: { a: 1 } }, f1: { m: 1 } },
+    attach: [own('mine'), theirs('yours')],
+    local: { scack: [], dirty: {} },
+    ...parts,
+  };
+}
+
+describe('what an upload sends', () => {
+  it.each([
+    ['nothing marked', {}, null],
+    ['a marked section', { 'predoc-0': true }, { docs: ['predoc-0'], attach: undefined }],
+    ['a marked section the record lacks', { hazard: true }, null],
+    ['"attach" with own entries', { attach: true }, { docs: [], attach: ['mine'] }],
+    ['a mark set to false', { f1: false }, null],
+  ])('with %s', (_case, dirty, expected) => {
+    const plan = planUpload(record({ local: { dirty } }), me);
+    if (expected === null) return expect(plan).toBeNull();
+    expect(Object.keys(plan!.body['docs'] as object)).toEqual(expected.docs);
+    expect((plan!.body['attach'] as { title: string }[] | undefined)?.map((a) => a.title)).toEqual(
+      expected.attach,
+    );
+    expect(plan!.body).toMatchObject({ jobid: '7', _id: 'jobdata-7', _rev: '3-x', id: 7, timestamp: 5 });
+    expect(plan!.body['local']).toBeUndefined();
+  });
+
+  it('sends an empty own list when "attach" is marked and the user deleted every own entry', () => {
+    const plan = planUpload(record({ attach: [theirs('yours')], local: { dirty: { attach: true } } }), me);
+    expect(plan?.body['attach']).toEqual([]);
+  });
+
+  it('skips a record never changed on this device', () => {
+    expect(planUpload(record({ local: undefined }), me)).toBeNull();
+  });
+
+  it('leaves the cached record untouched', () => {
+    const r = record({ local: { dirty: { f1: true } } });
+    const before = JSON.stringify(r);
+    planUpload(r, me);
+    expect(JSON.stringify(r)).toBe(before);
+  });
+});
+
+describe('which marks an "ok" clears', () => {
+  it('clears the parts unchanged since the copy and keeps the re-edited and the newly marked', () => {
+    const r = record({ local: { dirty: { 'predoc-0': true, f1: true, attach: true } } });
+    const plan = planUpload(r, me)!;
+    (r.docs!['f1'] as Record<string, unknown>)['m'] = 2;
+    r.attach!.push(own('later'));
+    r.local!.dirty!['head'] = true;
+    expect(keysToClear(r, plan)).toEqual(['predoc-0']);
+  });
+});
+
+describe('taking in the server copy', () => {
+  it('replaces unmarked sections and keeps marked ones', () => {
+    const r = record({ local: { dirty: { 'predoc-0': true } } });
+    const changed = mergeDownload(
+      r,
+      { _id: '', docs: { 'predoc-0': { s1: { a: 9 } }, f1: { m: 9 }, new: { n: 1 } } },
+      me,
+    );
+    expect(changed).toBe(true);
+    expect(r.docs).toMatchObject({ 'predoc-0': { s1: { a: 1 } }, f1: { m: 9 }, new: { n: 1 } });
+  });
+
+  it('with "attach" marked keeps own entries and takes the others, keeping positions and appending new ones', () => {
+    const r = record({
+      attach: [theirs('t1'), own('o1'), theirs('t2'), own('o2')],
+      local: { dirty: { attach: true } },
+    });
+    const server = [theirs('t1'), theirs('t2 edited'), theirs('t3'), own('stale')];
+    mergeDownload(r, { _id: '', attach: server }, me);
+    expect(r.attach!.map((a) => (a as { title: string }).title)).toEqual([
+      't1',
+      'o1',
+      't2 edited',
+      'o2',
+      't3',
+    ]);
+  });
+
+  it('without "attach" marked takes the whole list', () => {
+    const r = record();
+    mergeDownload(r, { _id: '', attach: [theirs('x')] }, me);
+    expect(r.attach).toEqual([theirs('x')]);
+  });
+
+  it('reports no change for an identical copy', () => {
+    const r = record();
+    expect(
+      mergeDownload(r, { _id: '', docs: structuredClone(r.docs), attach: structuredClone(r.attach) }, me),
+    ).toBe(false);
+  });
+});
+
+describe('unsent marks', () => {
+  it.each([
+    [{}, false],
+    [{ attach: true }, true],
+    [{ f1: true }, true],
+    [{ gone: true }, false],
+    [{ f1: false }, false],
+  ])('of dirty set %j: %s', (dirty, expected) => {
+    expect(hasUnsentMarks(record({ local: { dirty } }))).toBe(expected);
+  });
+});
+
+describe('scheduling rules', () => {
+  it('grows the "Variable" series by half while below 30 minutes', () => {
+    const series: number[] = [];
+    let d = VARIABLE_START;
+    for (let i = 0; i < 8; i++) series.push((d = grownDelay(d)));
+    expect(series).toEqual([180000, 270000, 405000, 607500, 911250, 1366875, 1366875, 1366875]);
+  });
+
+  it.each([
+    ['Variable', 120000],
+    ['5 minutes', 300000],
+    ['1 hour', 3600000],
+    ['12 hours', 43200000],
+    ['Never', null],
+  ] as const)('starts %s from %s ms', (frequency, ms) => {
+    expect(resetDelay(frequency, parseTime)).toBe(ms);
+  });
+
+  it.each([
+    [0, 0, 'No synchronization carried out yet'],
+    [59600, 1, 'Last sync was 60 seconds ago'],
+    [12400, 1, 'Last sync was 12 seconds ago'],
+    [150000, 1, 'Last sync was 3 minutes ago'],
+    [90 * 60000, 1, 'Last sync was over 2 hours ago'],
+  ])('after %s ms says "%s"', (elapsed, last, text) => {
+    const syncLast = last ? 1_000_000 : 0;
+    expect(lastSyncText(1_000_000 + elapsed, syncLast)).toBe(text);
+  });
+
+  it.each([
+    ['On section change', true, true, true, true, false],
+    ['On doc completion', false, true, true, true, false],
+    ['On job complete', false, false, false, true, false],
+    ['Only in background', false, false, true, true, false],
+  ] as const)(
+    'under "%s" asks for uploads: form %s, form done %s, job screen %s, completion %s, picture %s',
+    (strategy, form, done, screen, complete, picture) => {
+      expect(uploadAsked(strategy, { kind: 'form', done: false })).toBe(form);
+      expect(uploadAsked(strategy, { kind: 'form', done: true })).toBe(done);
+      expect(uploadAsked(strategy, { kind: 'jobscreen' })).toBe(screen);
+      expect(uploadAsked(strategy, { kind: 'jobcomplete' })).toBe(complete);
+      expect(uploadAsked(strategy, { kind: 'picture' })).toBe(picture);
+    },
+  );
+
+  it('says which toast closes a run', () => {
+    expect(closingToast(0)).toBe('Synchronisation complete');
+    expect(closingToast(3)).toBe('Synchronisation incomplete: 3 changes will be retried');
+  });
+
+  it('encodes an id as one path segment', () => {
+    expect(segment('7-{{title}}/../x?y#z')).toBe('7-%7B%7Btitle%7D%7D%2F..%2Fx%3Fy%23z');
+    expect(segment(42)).toBe('42');
+  });
+});
+
+describe('the run mark', () => {
+  it('lets only its holder release it and counts a run stuck only after 300 s without an answer', () => {
+    let now = 1000;
+    const spy = () => now;
+    const realNow = Date.now;
+    Date.now = spy;
+    try {
+      const mark = new RunMark();
+      const first = mark.take()!;
+      expect(mark.take()).toBeNull();
+      now += 299000;
+      mark.renew(first);
+      now += 299000;
+      expect(mark.stuck()).toBe(false);
+      now += 2000;
+      expect(mark.stuck()).toBe(true);
+      mark.clear();
+      const second = mark.take()!;
+      mark.release(first);
+      expect(mark.owns(second)).toBe(true);
+      mark.renew(first);
+      now += 300001;
+      expect(mark.stuck()).toBe(true);
+      mark.release(second);
+      expect(mark.held).toBe(false);
+    } finally {
+      Date.now = realNow;
+    }
+  });
+});
