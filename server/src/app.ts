@@ -44,6 +44,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** A pino level: 'silent', 'error', 'warn', 'info', 'debug'. */
   logLevel?: string;
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: NodeJS.WritableStream;
   /** Largest request body in bytes (25 MB by default). */
   bodyLimit?: number;
 }
@@ -72,7 +74,10 @@ const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacit
 /** Builds the Fastify instance around an open database, without listening. */
 export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'warn' },
+    logger: {
+      level: options.logLevel ?? 'warn',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     // Request lines would repeat every poll of every device; they are logged at debug level below.
     logController: new LogController({ disableRequestLogging: true }),
