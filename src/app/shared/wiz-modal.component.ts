@@ -33,7 +33,7 @@ let wizards = 0;
       @for (shown of visible; track shown.position) {
         <iv-form
           [schema]="shown.section"
-          [data]="data[shown.section.id] ?? {}"
+          [data]="data[shown.section.id]"
           (onCreate)="record(shown.position, $event)"
           (keyup.enter)="next($event)"
         />
