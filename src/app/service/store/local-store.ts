@@ -58,6 +58,8 @@ export class LocalStore {
   syncHooks: StoreSyncHooks = { tryResetSyncTime: () => undefined, dataSync: () => undefined };
 
   private handle: StoreDatabase | null = null;
+  /** Revision of each document as this store last wrote it: saves a read before most writes. */
+  private readonly revs = new Map<string, string>();
   /** The re-entry flag: the open under way, if any. */
   private openRun: Promise<OpenResult> | null = null;
   private viewsOf: StoreDatabase | null = null;
@@ -137,7 +139,11 @@ export class LocalStore {
   ): Promise<WriteOutcome> {
     let outcome: WriteOutcome = { ok: false, existed: false, written: false };
     for (let attempt = 0; attempt <= CONFLICT_RETRIES; attempt++) {
-      const { stored, error: readError } = await this.readLatest(id, read);
+      // A revision this store wrote itself is almost always current; a conflict reads the real one.
+      const known = attempt === 0 && read === 'rev' ? this.revs.get(id) : undefined;
+      const { stored, error: readError } = known
+        ? { stored: { _id: id, _rev: known } as StoreDoc, error: undefined }
+        : await this.readLatest(id, read);
       let doc: StoreDoc | null;
       try {
         doc = build(stored);
@@ -147,10 +153,14 @@ export class LocalStore {
       if (!doc) return { ok: true, existed: !!stored, written: false, error: readError };
       if (stored?._rev) doc._rev = stored._rev;
       else delete doc._rev;
+      const db = this.db;
       try {
-        await this.db.put(doc._deleted ? tombstone(doc) : doc);
+        const res = await db.put(doc._deleted ? tombstone(doc) : doc);
+        if (doc._deleted || db !== this.handle) this.revs.delete(id);
+        else this.revs.set(id, res.rev);
         return { ok: true, existed: !!stored, written: true };
       } catch (err) {
+        this.revs.delete(id);
         outcome = { ok: false, existed: !!stored, written: false, error: err };
         if (!isConflict(err)) break;
       }
@@ -202,6 +212,7 @@ export class LocalStore {
   /** `fresh`: drop the current handle first, as a reopen after a failure must. */
   private async runOpen(destroy: boolean, showAlert: boolean, fresh = false): Promise<OpenResult> {
     let destroyed = true;
+    if (destroy || fresh) this.revs.clear();
     if (destroy) {
       try {
         await this.db.destroy();

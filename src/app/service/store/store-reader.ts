@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { JobId } from '../records';
+import { JobId, jobDataId } from '../records';
 import { LocalStore, StoreDoc } from './local-store';
-import { StoreReadFailure } from './store-failure';
+import { StoreReadFailure, isNotFound } from './store-failure';
 import { VIEW } from './store-views';
 
 /** What `dbList` gives per document: enough to decide what to send. */
@@ -75,10 +75,12 @@ export class StoreReader {
     timestamp?: number | null,
   ): Promise<boolean | StoreReadFailure> {
     try {
+      const since = timestamp === undefined || timestamp === null ? null : timestamp;
+      if (type === 'jobdata') return await this.jobDataSent(jobId, since);
       const db = await this.store.viewDb();
       const key = [type, String(jobId)];
       const res = await db.query(VIEW.byjob, {
-        startkey: timestamp === undefined || timestamp === null ? key : [...key, timestamp],
+        startkey: since === null ? key : [...key, since],
         endkey: [...key, {}],
         limit: 1,
       });
@@ -87,6 +89,19 @@ export class StoreReader {
       this.store.log('dbJobCheck error: ', err);
       return new StoreReadFailure(err);
     }
+  }
+
+  /** A job has one job-data record, named by its `_id`: records made on the device carry no `id`. */
+  private async jobDataSent(jobId: JobId, since: number | null): Promise<boolean> {
+    let doc: StoreDoc;
+    try {
+      doc = (await this.store.db.get(jobDataId(jobId))) as StoreDoc;
+    } catch (err) {
+      if (isNotFound(err)) return true;
+      throw err;
+    }
+    if (since === null) return false;
+    return !(typeof doc.timestamp === 'number' && doc.timestamp >= since);
   }
 
   /**
@@ -100,13 +115,13 @@ export class StoreReader {
     try {
       const db = await this.store.viewDb();
       const since = timestamp === undefined || timestamp === null ? [type] : [type, timestamp];
-      const found = await db.query(VIEW.changed, { startkey: since, endkey: [type, {}] });
+      const [found, dirty] = await Promise.all([
+        db.query(VIEW.changed, { startkey: since, endkey: [type, {}] }),
+        type === 'image' ? db.query(VIEW.dirty) : null,
+      ]);
       const out: Record<string, ListEntry> = {};
       for (const row of found.rows) out[row.id] = entry(row.id, row.value as ShortValue, type === 'image');
-      if (type === 'image') {
-        const dirty = await db.query(VIEW.dirty);
-        for (const row of dirty.rows) out[row.id] = entry(row.id, row.value as ShortValue, true);
-      }
+      for (const row of dirty?.rows ?? []) out[row.id] = entry(row.id, row.value as ShortValue, true);
       return out;
     } catch (err) {
       this.store.log('dbList error: ', err);
