@@ -85,21 +85,27 @@ test.describe('shared dialogs', () => {
       'Tue 06 Jun @ 08:00 - Tue 06 Jun @ 12:00',
     ]);
     await expect(lines.first()).toHaveCSS('font-style', 'italic');
-    const box = await harness.popover.locator('.popover-content').boundingBox();
-    const viewport = page.viewportSize();
-    if (!box || !viewport) throw new Error('no popover box');
-    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(4);
+    const width = page.viewportSize()?.width ?? 0;
+    // Measured once the opening animation has settled.
+    await expect
+      .poll(async () => {
+        const box = await harness.popover.locator('.popover-content').boundingBox();
+        return box ? Math.abs(box.x + box.width / 2 - width / 2) : Infinity;
+      })
+      .toBeLessThan(2);
   });
 
-  test('a popup note shows its text at the touched button', async ({ page }) => {
+  test('a popup note shows its text at the touched button', async () => {
+    const button = await harness.buttonBox('Popup');
     await harness.press('Popup');
     const note = harness.popover.locator('hv-popover p');
     await expect(note).toHaveText('Document not assigned to you');
     await expect(note).toHaveCSS('font-style', 'italic');
-    const button = await page.getByRole('button', { name: 'Popup', exact: true }).boundingBox();
+    // Right below the button (after the opening animation), not centred.
+    await expect
+      .poll(async () => (await harness.popover.locator('.popover-content').boundingBox())?.y ?? -1)
+      .toBeGreaterThanOrEqual(button.y);
     const panel = await harness.popover.locator('.popover-content').boundingBox();
-    if (!button || !panel) throw new Error('no boxes');
-    expect(panel.y).toBeGreaterThanOrEqual(button.y);
-    expect(panel.y).toBeLessThan(button.y + button.height + 40);
+    expect(panel && panel.y).toBeLessThan(button.y + button.height + 40);
   });
 });

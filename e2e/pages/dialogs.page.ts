@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 /** The development build's dialog harness: a button per shared dialog and the answer it gave. */
 export class DialogsHarness {
@@ -28,9 +28,23 @@ export class DialogsHarness {
     return this.alert.locator('button.alert-button');
   }
 
-  /** Touches the dimmed area outside the open overlay. */
+  /**
+   * Touches the dimmed area outside the open overlay, in the screen's top left corner. Ionic
+   * ignores touches while the overlay is still animating in, so the touch is repeated until it closes.
+   */
   async touchOutside(overlay: Locator): Promise<void> {
-    await overlay.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await overlay.locator('ion-backdrop').waitFor();
+    await expect(async () => {
+      await this.page.mouse.click(3, 3);
+      await expect(overlay).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+  }
+
+  /** Where a harness button sits on the screen. */
+  async buttonBox(name: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.page.getByRole('button', { name, exact: true }).boundingBox();
+    if (!box) throw new Error('no button ' + name);
+    return box;
   }
 
   /** The rows of the open pick list. */
