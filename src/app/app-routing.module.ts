@@ -43,6 +43,9 @@ export const routes: Routes = [
   },
   ...(environment.production
     ? []
+    : [{ path: 'dev/forms', loadComponent: () => import('./dev/gallery.page').then((m) => m.GalleryPage) }]),
+  ...(environment.production
+    ? []
     : [{ path: 'dev/dialogs', loadComponent: () => import('./dev/dialogs.page').then((m) => m.DialogsPage) }]),
   { path: '**', redirectTo: 'menu' },
 ];

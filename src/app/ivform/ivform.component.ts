@@ -107,6 +107,9 @@ export class IvformComponent extends IvformHost implements OnInit {
   async showColour(tap: Event, fieldId: string): Promise<void> {
     const control: AbstractControl | null = this.ivform.get([fieldId]);
     if (!control) return;
+    // Opening the grid takes focus from the box; that is the popover's doing, not the user leaving the
+    // field, so it must not count as a touch.
+    const wasTouched = control.touched;
     const popover = await this.popovers.create({
       component: IvColourPopover,
       componentProps: { selected: control.value },
@@ -114,6 +117,7 @@ export class IvformComponent extends IvformHost implements OnInit {
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<string>();
+    if (!wasTouched && control.touched) control.markAsUntouched();
     if (typeof data === 'string' && data !== '') control.setValue(data);
   }
 }
