@@ -95,9 +95,9 @@ try {
   tab.on('console', (m) => console.log('  ' + m.text()));
   tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
   await tab.goto(url);
-  await tab.waitForFunction(() => 'runBench' in window);
+  await tab.waitForFunction(() => 'runBench' in globalThis);
   console.log(`bench store: ${JSON.stringify(sizes)}`);
-  const figures = await tab.evaluate((z) => window.runBench(z), sizes);
+  const figures = await tab.evaluate((z) => globalThis.runBench(z), sizes);
   for (const [name, goal] of Object.entries(GOALS)) {
     console.log(`bench store ${name}: ${figures[name].toFixed(2)}x (goal <= ${goal}x)`);
   }
