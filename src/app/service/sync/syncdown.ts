@@ -33,6 +33,12 @@ export class SyncDown {
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
 
+  /**
+   * Jobs the server lists whose document has not arrived yet: their job data and pictures must be
+   * listed again once they are here, so sync up keeps its list time while one of them is missing.
+   */
+  readonly missingJobs = new Set<string>();
+
   /** One sync-down step; completes once every fetched document has been stored. */
   async syncdown(
     host: SyncHost,
@@ -89,7 +95,11 @@ export class SyncDown {
 
     let failures = 0;
     await eachLimited(wanted, FETCH_LANES, async (item) => {
-      if (!(await this.fetchOne(host, type, item, token))) failures++;
+      const fetched = await this.fetchOne(host, type, item, token);
+      if (!fetched) failures++;
+      if (type !== 'jobs') return;
+      if (fetched) this.missingJobs.delete(String(item.id));
+      else if (findById(host.docs.jobs, item.id) < 0) this.missingJobs.add(String(item.id));
     });
 
     // The list time moves on only when every listed change is on the device; otherwise the same

@@ -20,6 +20,7 @@ import {
 } from './jobdata-rules';
 import { MarkToken } from './run-mark';
 import { StepResult, SyncHost, stepDone, stepFailed } from './sync-host';
+import { SyncDown } from './syncdown';
 
 export type UpType = 'jobdata' | 'image';
 
@@ -43,6 +44,7 @@ export class SyncUp {
   private readonly reader = inject(StoreReader);
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
+  private readonly down = inject(SyncDown);
 
   /** One sync-up step: upload, then download; fails only when the run could not start. */
   async syncup(
@@ -153,7 +155,12 @@ export class SyncUp {
     const body = answer.value as { data?: unknown; timestamp?: unknown } | null;
     let complete = true;
     for (const item of Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : []) {
-      if (!item || findById(host.docs.jobs, item.jobid) < 0) continue;
+      if (!item) continue;
+      if (findById(host.docs.jobs, item.jobid) < 0) {
+        // A job still on its way: list this change again once the job is here.
+        if (this.down.missingJobs.has(String(item.jobid))) complete = false;
+        continue;
+      }
       const fetched = await host.callApi('GET', `${type}/${segment(item.id)}`);
       host.runMark.renew(run.token);
       let stored = false;
