@@ -9,8 +9,9 @@ export class HomePage {
   readonly weekTitle: Locator;
   readonly cards: Locator;
   readonly reminders: Locator;
-  /** The panel the day list opens in. */
-  readonly dayList: Locator;
+  /** The day list: its title and one line per scheduled day. */
+  readonly dayListTitle: Locator;
+  readonly dayListLines: Locator;
   /** The guided tour's panel and the element it highlights. */
   readonly tourPanel: Locator;
   readonly tourHighlight: Locator;
@@ -24,7 +25,9 @@ export class HomePage {
     this.weekTitle = screen.locator('#hweektitle');
     this.cards = screen.locator('.job-card');
     this.reminders = screen.locator('.reminder');
-    this.dayList = page.locator('ion-popover hv-popover-modal');
+    const dayList = page.locator('ion-popover hv-popover-modal');
+    this.dayListTitle = dayList.locator('ion-title');
+    this.dayListLines = dayList.locator('.subtitle');
     this.tourPanel = page.locator('.driver-popover');
     this.tourHighlight = page.locator('.driver-active-element');
   }

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, ViewEncapsulation, inject } from '@angular/core';
+import { Component, DoCheck, ViewEncapsulation, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -26,14 +26,18 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, helpCircleOutline, timer } from 'ionicons/icons';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
-import { OrderBy } from '../service/pipes.pipe';
+import { orderby } from '../service/orderby';
 import { RefreshGesture } from '../service/sync/scheduler';
 import { JobRecord } from '../service/records';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
 import { reminderLine, ShownReminder } from './reminder-line';
+import { sameItems } from './same-items';
 import { cardStatus, CardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
 import { TOUR_DELAY_MS, weekTourConfig } from './week-tour';
+
+/** Earliest first day first. */
+const WEEK_ORDER = 'start-start-asc';
 
 /** Height of one card with its spacing; the stylesheet gives every card slot this height. */
 const CARD_PITCH_PX = 164;
@@ -43,7 +47,6 @@ const CARD_PITCH_PX = 164;
   selector: 'app-home',
   imports: [
     ScrollingModule,
-    OrderBy,
     SyncIconComponent,
     IonHeader,
     IonToolbar,
@@ -69,17 +72,29 @@ const CARD_PITCH_PX = 164;
   // The tour's panels are attached to <body>, so its styles cannot be scoped to this screen.
   encapsulation: ViewEncapsulation.None,
 })
-export class HomePage {
+export class HomePage implements DoCheck {
   readonly api = inject(ApiaccessService);
   readonly alarms = inject(Alarms);
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
 
   readonly cardPitch = CARD_PITCH_PX;
+  /** The list on show: the cache list in week order, copied whenever its content or order changed. */
+  shownJobs: JobRecord[] = [];
   private readonly format = (value: string | number) => this.api.formatDate(value);
 
   constructor() {
     addIcons({ checkmarkCircle, timer, helpCircleOutline });
+  }
+
+  /**
+   * Orders the cache list itself each time the screen is checked, so jobs a sync adds take their
+   * place at once. The virtual list copies what it is given, so it gets a new list whenever the
+   * cache's content or order has changed, and the same one otherwise.
+   */
+  ngDoCheck(): void {
+    const jobs = orderby(this.api.docs.jobs, WEEK_ORDER);
+    if (!sameItems(jobs, this.shownJobs)) this.shownJobs = [...jobs];
   }
 
   /** Each opening reads the stored settings again: the reminders sound with what they say. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reminderLine } from './reminder-line';
+import { sameItems } from './same-items';
 import { cardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
 
 const format = (v: string | number) => `<${v}>`;
@@ -54,5 +55,19 @@ describe('reminder line', () => {
     [{ customer: 'Acme', title: 'Cool room' }, 'Acme - Cool room @ '],
   ])('shows %j as %j', (reminder, line) => {
     expect(reminderLine(reminder, format)).toBe(line);
+  });
+});
+
+describe('sameItems', () => {
+  const x = {};
+  const y = {};
+  it.each([
+    [[x, y], [x, y], true],
+    [[x, y], [y, x], false],
+    [[x], [x, y], false],
+    [[x, {}], [x, y], false],
+    [[], [], true],
+  ])('%j and %j hold the same items: %s', (a, b, same) => {
+    expect(sameItems(a, b)).toBe(same);
   });
 });
