@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePreferencesStore, provideFakePlatform } from '../testing/fake-platform';
+import { FakePreferencesStore } from '../testing/fake-platform';
 import { AuthGuard } from './app.guard';
 import { PreferencesStore } from './service/platform';
+import { provideTestApp } from '../testing/test-app';
 
 describe('AuthGuard', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideFakePlatform()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestApp()] }));
 
   it.each([
     ['nothing stored', null, false],

@@ -1,18 +1,14 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  FakeAppearance,
-  FakeNetworkStatus,
-  FakePreferencesStore,
-  provideFakePlatform,
-} from '../../testing/fake-platform';
+import { FakeAppearance, FakeNetworkStatus, FakePreferencesStore } from '../../testing/fake-platform';
 import { ApiaccessService } from './apiaccess.service';
 import { Appearance, NetworkStatus, PreferencesStore } from './platform';
 import { StartupService } from './startup.service';
+import { provideTestApp } from '../../testing/test-app';
 
 describe('start-up', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideFakePlatform()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestApp()] }));
 
   it('migrates the preferences, follows the system theme live and records the device', async () => {
     const appearance = TestBed.inject(Appearance) as FakeAppearance;

@@ -1,14 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeCredentialStore,
-  FakePreferencesStore,
-  provideFakePlatform,
-} from '../../../testing/fake-platform';
+import { FakeCredentialStore, FakePreferencesStore } from '../../../testing/fake-platform';
 import { TEST_PASSWORD, TEST_TOKEN } from '../../../testing/secrets';
 import { ApiaccessService } from '../apiaccess.service';
 import { EnvService } from '../env.service';
 import { CredentialStore, PreferencesStore } from '../platform';
+import { provideTestApp } from '../../../testing/test-app';
 
 describe('settings record and store', () => {
   let api: ApiaccessService;
@@ -17,7 +14,7 @@ describe('settings record and store', () => {
   let env: EnvService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    TestBed.configureTestingModule({ providers: [provideTestApp()] });
     api = TestBed.inject(ApiaccessService);
     prefs = TestBed.inject(PreferencesStore) as FakePreferencesStore;
     creds = TestBed.inject(CredentialStore) as FakeCredentialStore;
