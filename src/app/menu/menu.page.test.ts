@@ -5,6 +5,7 @@ import { MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppShell, FakePreferencesStore, provideFakePlatform } from '../../testing/fake-platform';
 import { provideMemoryStore } from '../../testing/memory-store';
 import { ApiaccessService } from '../service/apiaccess.service';
+import { EnvService } from '../service/env.service';
 import { AppShell, PreferencesStore } from '../service/platform';
 import { UtilsService } from '../service/utils.service';
 import { MenuPage, PRESS_AGAIN } from './menu.page';
@@ -76,5 +77,17 @@ describe('start menu', () => {
     shell.pressBack();
     expect(popups).toHaveBeenCalledTimes(2);
     expect(shell.exits).toBe(1);
+  });
+
+  it('shows the version, and the notice of a newer one only while the flag is set', async () => {
+    store({ username: 'demo1', initials: 'AB', timestamps: {} });
+    const fixture = TestBed.createComponent(MenuPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.version')?.textContent).toBe('v1.90');
+    expect(el.textContent).not.toContain('New version available!');
+    TestBed.inject(EnvService).global.newVersionAvailable = true;
+    fixture.detectChanges();
+    expect(el.querySelector('.new-version')?.textContent).toBe('New version available!');
   });
 });

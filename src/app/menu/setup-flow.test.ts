@@ -106,4 +106,33 @@ describe('first sign-in through the setup wizard', () => {
     expect(check(cred('crew-ab', 'x'))).toBeNull();
     expect(stored()).toBeNull();
   });
+
+  it.each([
+    ['job data', 'jobdata', 'sync jobdata: undefined', false],
+    ['pictures', 'image', 'sync images: undefined', false],
+    ['training documents', 'training', 'sync training: undefined', true],
+  ])(
+    'after the jobs are down, a failed %s step is reported; the chain goes on only past training',
+    async (_what, failing, line, completes) => {
+      await api.start();
+      const realDown = api.syncdown.bind(api);
+      const realUp = api.syncup.bind(api);
+      vi.spyOn(api, 'syncdown').mockImplementation((type, silent, token) =>
+        type === failing ? Promise.resolve({ ok: false }) : realDown(type, silent, token),
+      );
+      vi.spyOn(api, 'syncup').mockImplementation((type, silent, token) =>
+        type === failing ? Promise.resolve({ ok: false }) : realUp(type, silent, token),
+      );
+      answers.push(cred('crew-ab', TEST_PASSWORD));
+      await flow.run();
+      await flow.rest;
+      expect(TestBed.inject(EnvService).errors).toContain(line);
+      expect(toasts).toEqual(
+        completes ? [CREDENTIALS_TOAST, 'Synchronisation complete'] : [CREDENTIALS_TOAST],
+      );
+      // Background sync takes over either way, and nothing is left marked as running.
+      expect(TestBed.inject(SyncScheduler).syncTimer).not.toBeNull();
+      expect(api.syncInProgress).toBe(false);
+    },
+  );
 });
