@@ -44,12 +44,12 @@ const GOALS = {
   'dbUpdateImg-200KB': 3,
 };
 
-// The store's alert seam imports Ionic, which the page does not need: it gets an empty stand-in.
-const noIonic = {
-  name: 'no-ionic',
+// The store's alerts go through the app's dialog service, which the page does not need: an empty stand-in.
+const noDialogs = {
+  name: 'no-dialogs',
   setup(b) {
-    b.onResolve({ filter: /^@ionic\/angular\/standalone$/ }, () => ({ path: 'ionic', namespace: 'stub' }));
-    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class AlertController {}' }));
+    b.onResolve({ filter: /\/utils\.service$/ }, () => ({ path: 'utils', namespace: 'stub' }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class UtilsService {}' }));
   },
 };
 
@@ -61,7 +61,7 @@ await build({
   target: 'es2022',
   outfile: join(out, 'page.js'),
   tsconfig: join(root, 'tsconfig.json'),
-  plugins: [noIonic],
+  plugins: [noDialogs],
   // The app's page maps PouchDB's "events" import to this shim; the bundle takes it in directly.
   alias: { events: join(root, 'src', 'assets', 'store', 'events.js') },
   define: { global: 'globalThis' },

@@ -1,19 +1,20 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { Injectable, Injector, inject } from '@angular/core';
+import { UtilsService } from '../utils.service';
 
-/** Ionic alerts, shown over everything until the user closes them. */
+/**
+ * The app's dialogs: a notice is a plain alert, a failure the "Error" alert form. The dialog
+ * service is looked up when an alert is due, so opening the store never waits on the UI kit.
+ */
 @Injectable()
-export class IonicStoreAlerts implements StoreAlerts {
-  private readonly alerts = inject(AlertController);
+export class UtilsStoreAlerts implements StoreAlerts {
+  private readonly injector = inject(Injector);
 
-  async notice(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'], backdropDismiss: false });
-    await alert.present();
+  notice(message: string): Promise<void> {
+    return this.injector.get(UtilsService).hvAlert('', '', message);
   }
 
-  async error(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
-    await alert.present();
+  error(message: string): Promise<void> {
+    return this.injector.get(UtilsService).hvAlert('Error', '', message);
   }
 }
 
@@ -21,7 +22,7 @@ export class IonicStoreAlerts implements StoreAlerts {
  * The two alerts the store shows. Both complete once the alert is showing: the store goes on
  * with its reopen instead of waiting for the user.
  */
-@Injectable({ providedIn: 'root', useClass: IonicStoreAlerts })
+@Injectable({ providedIn: 'root', useClass: UtilsStoreAlerts })
 export abstract class StoreAlerts {
   /** A plain blocking notice ("Re-opening database", the failed open). */
   abstract notice(message: string): Promise<void>;
