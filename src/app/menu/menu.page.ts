@@ -71,6 +71,7 @@ export class MenuPage {
     void this.enter();
   }
 
+  /** The entry steps: the wizard until a sign-in has succeeded, otherwise the background sync. */
   async enter(): Promise<void> {
     this.onPage = true;
     this.appExit = 0;
