@@ -188,3 +188,17 @@ describe('UtilsService', () => {
     });
   });
 });
+
+describe('UtilsService without the popover controller', () => {
+  it('still shows toasts, and logs a popover it cannot open', async () => {
+    const toasts = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: ToastController, useValue: toasts }],
+    });
+    const utils = TestBed.inject(UtilsService);
+    await utils.popupToast('Synchronisation complete', 2000);
+    expect(toasts.presented).toBe(1);
+    await utils.hvPopup(null, 'info', 'Note');
+    expect(TestBed.inject(EnvService).errors).toEqual([expect.stringMatching(/^hvPopup: /)]);
+  });
+});

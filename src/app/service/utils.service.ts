@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController, PopoverController, ToastController } from '@ionic/angular/standalone';
 import { environment } from '../../environments/environment';
 import { HvPopover, PopoverTint } from '../shared/hv-popover.component';
@@ -27,12 +27,18 @@ export const SUPPORT_SUBJECT = 'Job data for Support';
 export class UtilsService {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceInfo);
   private readonly mail = inject(MailComposer);
   private readonly links = inject(Links);
   private readonly env = inject(EnvService);
   private picks = 0;
+
+  // Ionic provides the popover controller only with `provideIonicAngular()`; resolving it on first
+  // use lets services that show toasts be built (and tested) without it.
+  private get popovers(): PopoverController {
+    return this.injector.get(PopoverController);
+  }
 
   /** Shows a message at the top for the duration; 0 or less means 30 seconds. */
   async popupToast(message: string, duration: number): Promise<void> {
