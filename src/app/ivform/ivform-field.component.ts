@@ -2,7 +2,7 @@ import { Directive, ElementRef, EventEmitter, Injector, Input, OnInit, Output, i
 import { AbstractControl, ControlValueAccessor, NgControl, ValidatorFn } from '@angular/forms';
 import { PopoverController } from '@ionic/angular/standalone';
 import { IvChangeRecord, IvformField, PicData } from './ivform.types';
-import { IvHelpPopover } from './popovers/iv-help.popover';
+import { openHelp } from './popovers/open-help';
 
 /**
  * The base of the custom field components (number pair, and later photo and table): connects a
@@ -69,13 +69,7 @@ export abstract class IvformFieldComponent<V = unknown> implements ControlValueA
 
   /** Opens the help popover at the tap; the tap does not reach the field's row. */
   async help(tap: Event, text: string): Promise<void> {
-    tap.stopPropagation();
-    const popover = await this.popovers.create({
-      component: IvHelpPopover,
-      componentProps: { text },
-      event: tap,
-    });
-    await popover.present();
+    await openHelp(this.popovers, tap, text);
   }
 
   /** Sends the change notification. */

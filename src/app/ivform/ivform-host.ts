@@ -11,6 +11,8 @@ export abstract class IvformHost {
   abstract helpPopup(tap: Event, text: string): void;
   /** Opens the colour popover for a colour field. */
   abstract showColour(tap: Event, fieldId: string): void;
+  /** The prefix of this form instance's element ids. */
+  abstract readonly idPrefix: string;
   /** An element id unique to this form instance. */
   abstract elementId(name: string | number): string;
 }

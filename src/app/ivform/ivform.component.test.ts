@@ -126,6 +126,20 @@ describe('IvformComponent', () => {
       expect(r.control.value).toBe(false);
     });
 
+    it('a tap on the help mark opens the help text at the tap and does not reach the row', async () => {
+      const r = await renderField(
+        { id: 'b', type: 'boolean', help: 'Tick once the pump runs' },
+        { b: false },
+      );
+      const create = vi.spyOn(TestBed.inject(PopoverController), 'create').mockResolvedValue({
+        present: async () => undefined,
+      } as unknown as HTMLIonPopoverElement);
+      (r.element.querySelector('button.iv-help') as HTMLElement).click();
+      expect(create.mock.calls[0][0].componentProps).toEqual({ text: 'Tick once the pump runs' });
+      expect(create.mock.calls[0][0].event).toBeInstanceOf(MouseEvent);
+      expect(r.control.value).toBe(false);
+    });
+
     it('a tap on the checkbox itself flips it once', async () => {
       const r = await renderField({ id: 'b', type: 'boolean' }, { b: false });
       (r.element.querySelector('ion-checkbox') as HTMLElement).dispatchEvent(

@@ -6,7 +6,7 @@ import { IvformHost } from './ivform-host';
 import { IvformChange, IvformData, IvformOptions, IvformSchema, PicData } from './ivform.types';
 import { buildModel } from './model/build-model';
 import { IvColourPopover } from './popovers/iv-colour.popover';
-import { IvHelpPopover } from './popovers/iv-help.popover';
+import { openHelp } from './popovers/open-help';
 import { FIELD_TYPES } from './registry';
 
 let formCount = 0;
@@ -58,7 +58,7 @@ export class IvformComponent extends IvformHost implements OnInit {
   ivform: FormGroup = new FormGroup({});
   views: ShownView[] = [];
   private ownPictures: PicData = {};
-  private readonly prefix = `ivf${++formCount}`;
+  readonly idPrefix = `ivf${++formCount}`;
   private readonly popovers = inject(PopoverController);
 
   get formSchema(): IvformSchema {
@@ -89,18 +89,12 @@ export class IvformComponent extends IvformHost implements OnInit {
   }
 
   elementId(name: string | number): string {
-    return `${this.prefix}-${String(name).replace(/[^\w-]/g, '_')}`;
+    return `${this.idPrefix}-${String(name).replace(/[^\w-]/g, '_')}`;
   }
 
   /** Opens a field's help text at the tap; the tap does not reach the field's row. */
   async helpPopup(tap: Event, text: string): Promise<void> {
-    tap.stopPropagation();
-    const popover = await this.popovers.create({
-      component: IvHelpPopover,
-      componentProps: { text },
-      event: tap,
-    });
-    await popover.present();
+    await openHelp(this.popovers, tap, text);
   }
 
   /** Offers the colour grid; a chosen name is set directly (neither touched nor dirty, no notification). */

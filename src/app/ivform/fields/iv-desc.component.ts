@@ -1,13 +1,16 @@
 import { Component, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon, PopoverController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
-import { IvformHost } from '../ivform-host';
 import { IvformField } from '../ivform.types';
+import { openHelp } from '../popovers/open-help';
 
 addIcons({ helpCircleOutline });
 
-/** The description line with its help mark; taps on it never reach the field's row. */
+/**
+ * The description line with its help mark; taps on it never reach the field's row. Needs no form around
+ * it, so custom field components work on a plain control too.
+ */
 @Component({
   selector: 'iv-desc',
   imports: [IonIcon],
@@ -31,9 +34,9 @@ addIcons({ helpCircleOutline });
 })
 export class IvDescComponent {
   readonly field = input.required<IvformField>();
-  private readonly host = inject(IvformHost);
+  private readonly popovers = inject(PopoverController);
 
   openHelp(tap: Event): void {
-    this.host.helpPopup(tap, String(this.field().help));
+    void openHelp(this.popovers, tap, String(this.field().help));
   }
 }

@@ -13,7 +13,7 @@ import { IvFieldView } from './field-view';
       [formControl]="single"
       [schema]="field()"
       [picData]="host.pictures"
-      [idprefix]="host.elementId('')"
+      [idprefix]="host.idPrefix"
       (ivChange)="changed($event)"
     />
   `,
