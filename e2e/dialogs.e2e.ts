@@ -22,6 +22,8 @@ test.describe('shared dialogs', () => {
     const viewport = page.viewportSize();
     expect(box && viewport && box.y + box.height < viewport.height / 3).toBe(true);
     await expect(harness.toast.locator('button')).toHaveCount(0);
+    // The harness asks for 0 ms, which means 30 seconds.
+    await expect(harness.toast).toHaveJSProperty('duration', 30000);
   });
 
   test('an alert without subtitle has its title, text and one OK button, and no sub-header', async () => {
