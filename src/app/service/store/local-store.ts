@@ -58,8 +58,8 @@ export class LocalStore {
   syncHooks: StoreSyncHooks = { tryResetSyncTime: () => undefined, dataSync: () => undefined };
 
   private handle: StoreDatabase | null = null;
-  /** Revision of each document as this store last wrote it: saves a read before most writes. */
-  private readonly revs = new Map<string, string>();
+  /** Each document as this store last wrote it (revision, and a picture's time and data print). */
+  private readonly known = new Map<string, Known>();
   /** The re-entry flag: the open under way, if any. */
   private openRun: Promise<OpenResult> | null = null;
   private viewsOf: StoreDatabase | null = null;
@@ -130,20 +130,21 @@ export class LocalStore {
   /**
    * Writes what `build` makes of the latest stored state, reading it again and rebuilding on a
    * revision conflict, so the caller's state lands instead of being refused. `read` 'rev' reads
-   * only the revision (cheap for large documents), 'doc' the whole stored document.
+   * only the revision (cheap for large documents), 'doc' the whole stored document, 'picture' the
+   * whole document unless this store wrote it last: then its revision, time and data print.
    */
   async writeLatest(
     id: string,
-    read: 'rev' | 'doc',
+    read: 'rev' | 'doc' | 'picture',
     build: (stored: StoreDoc | undefined) => StoreDoc | null,
   ): Promise<WriteOutcome> {
     let outcome: WriteOutcome = { ok: false, existed: false, written: false };
     for (let attempt = 0; attempt <= CONFLICT_RETRIES; attempt++) {
-      // A revision this store wrote itself is almost always current; a conflict reads the real one.
-      const known = attempt === 0 && read === 'rev' ? this.revs.get(id) : undefined;
+      // What this store wrote itself is almost always current; a conflict reads the real thing.
+      const known = attempt === 0 ? this.fromKnown(id, read) : undefined;
       const { stored, error: readError } = known
-        ? { stored: { _id: id, _rev: known } as StoreDoc, error: undefined }
-        : await this.readLatest(id, read);
+        ? { stored: known, error: undefined }
+        : await this.readLatest(id, read === 'rev' ? 'rev' : 'doc');
       let doc: StoreDoc | null;
       try {
         doc = build(stored);
@@ -156,11 +157,11 @@ export class LocalStore {
       const db = this.db;
       try {
         const res = await db.put(doc._deleted ? tombstone(doc) : doc);
-        if (doc._deleted || db !== this.handle) this.revs.delete(id);
-        else this.revs.set(id, res.rev);
+        if (doc._deleted || db !== this.handle) this.known.delete(id);
+        else this.known.set(id, { rev: res.rev, timestamp: doc.timestamp, print: printIfPicture(doc) });
         return { ok: true, existed: !!stored, written: true };
       } catch (err) {
-        this.revs.delete(id);
+        this.known.delete(id);
         outcome = { ok: false, existed: !!stored, written: false, error: err };
         if (!isConflict(err)) break;
       }
@@ -190,6 +191,15 @@ export class LocalStore {
     }
   }
 
+  private fromKnown(id: string, read: 'rev' | 'doc' | 'picture'): StoreDoc | undefined {
+    const k = this.known.get(id);
+    if (!k || read === 'doc' || (read === 'picture' && k.print === undefined)) return undefined;
+    if (read === 'rev') return { _id: id, _rev: k.rev };
+    const doc: StoreDoc = { _id: id, _rev: k.rev, [PRINT]: k.print };
+    if (k.timestamp !== undefined) doc.timestamp = k.timestamp;
+    return doc;
+  }
+
   private async readLatest(id: string, read: 'rev' | 'doc'): Promise<{ stored?: StoreDoc; error?: unknown }> {
     try {
       if (read === 'doc') return { stored: (await this.db.get(id)) as StoreDoc };
@@ -212,7 +222,7 @@ export class LocalStore {
   /** `fresh`: drop the current handle first, as a reopen after a failure must. */
   private async runOpen(destroy: boolean, showAlert: boolean, fresh = false): Promise<OpenResult> {
     let destroyed = true;
-    if (destroy || fresh) this.revs.clear();
+    if (destroy || fresh) this.known.clear();
     if (destroy) {
       try {
         await this.db.destroy();
@@ -259,6 +269,38 @@ export class LocalStore {
       this.log('tryResetSyncTime error: ', err);
     }
   }
+}
+
+interface Known {
+  rev: string;
+  timestamp?: number;
+  print?: string;
+}
+
+/** Where a picture read from what this store wrote carries the print of its data instead. */
+const PRINT = '\u0000print';
+
+/** A fingerprint of a picture's data: its length and two 32-bit FNV-1a hashes of its text. */
+export function dataPrint(data: unknown): string {
+  if (typeof data !== 'string') return typeof data + ':' + String(data);
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ data.length;
+  for (let i = 0; i < data.length; i++) {
+    const c = data.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return data.length + ':' + (a >>> 0).toString(36) + ':' + (b >>> 0).toString(36);
+}
+
+/** Whether the picture data of a stored document (or its print) differs from the given data. */
+export function pictureChanged(stored: StoreDoc, data: unknown): boolean {
+  const print = stored[PRINT];
+  return typeof print === 'string' ? print !== dataPrint(data) : stored['data'] !== data;
+}
+
+function printIfPicture(doc: StoreDoc): string | undefined {
+  return doc.type === 'image' && !doc._deleted ? dataPrint(doc['data']) : undefined;
 }
 
 interface OpenResult {

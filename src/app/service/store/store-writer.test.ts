@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStoreHarness, openMemoryStore } from '../../../testing/memory-store';
-import { StoreDoc } from './local-store';
+import { StoreDoc, dataPrint } from './local-store';
 
 const T0 = 1_700_000_000_000;
 let h: MemoryStoreHarness;
@@ -45,6 +45,24 @@ describe('picture timestamps', () => {
     vi.setSystemTime(T0 + 5000);
     await h.writer.dbUpdateImg(picture('data:b', { timestamp: 42 }), false, false);
     expect(await stored('pic-1')).toMatchObject({ data: 'data:b', timestamp: T0 + 5000 });
+  });
+
+  it('compares with the stored picture when it changed behind the store', async () => {
+    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    await h.store.db.put({ ...(await stored('pic-1')), data: 'data:b' });
+    vi.setSystemTime(T0 + 5000);
+    expect(await h.writer.dbUpdateImg(picture('data:a'), false, false)).toBe(true);
+    expect(await stored('pic-1')).toMatchObject({ data: 'data:a', timestamp: T0 + 5000 });
+  });
+
+  it.each([
+    ['data:a', 'data:b'],
+    ['ab', 'ba'],
+    ['x'.repeat(1000), 'x'.repeat(999) + 'y'],
+    ['', undefined],
+  ])('tells picture data %j from %j by its print', (a, b) => {
+    expect(dataPrint(a)).not.toBe(dataPrint(b));
+    expect(dataPrint(a)).toBe(dataPrint(String(a)));
   });
 
   it('keeps the new picture when timestamps are fixed while it is being saved', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore, StoreDoc } from './local-store';
+import { LocalStore, StoreDoc, pictureChanged } from './local-store';
 import { VIEW } from './store-views';
 
 /** A document handed to a write: the envelope at least. */
@@ -37,12 +37,12 @@ export class StoreWriter {
 
   /** Writes a picture; it gets a new timestamp only when the picture data itself changes. */
   async dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean> {
-    const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
+    const outcome = await this.store.writeLatest(img._id, 'picture', (stored) => {
       const copy: StoreDoc = { ...img };
       const now = Date.now();
       if (stored) {
         copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
-        if (stored['data'] !== copy['data']) copy.timestamp = now;
+        if (pictureChanged(stored, copy['data'])) copy.timestamp = now;
       } else if (!copy.timestamp || updateTimestamp) {
         copy.timestamp = now;
       }
