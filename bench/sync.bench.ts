@@ -1,0 +1,192 @@
+// `npm run bench -- sync [--jobs 200] [--job-kb 50] [--records 100] [--pictures 300] [--picture-kb 200]
+//   [--refresh-jobs 500]`
+// The app's sync steps (its ApiaccessService with PouchDB on IndexedDB, in headless Chromium) against the
+// reference server on loopback, each against plain fetch (and raw IndexedDB puts) doing the same work in
+// the same run; and the requests of a refresh with nothing changed, counted by a proxy.
+import { build } from 'esbuild';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/src/app';
+
+const here = __dirname;
+const root = join(here, '..');
+const { values } = parseArgs({
+  options: {
+    jobs: { type: 'string', default: '200' },
+    'job-kb': { type: 'string', default: '50' },
+    records: { type: 'string', default: '100' },
+    pictures: { type: 'string', default: '300' },
+    'picture-kb': { type: 'string', default: '200' },
+    'refresh-jobs': { type: 'string', default: '500' },
+  },
+});
+const sizes = {
+  jobs: Number(values.jobs),
+  jobKb: Number(values['job-kb']),
+  records: Number(values.records),
+  pictures: Number(values.pictures),
+  pictureKb: Number(values['picture-kb']),
+  refreshJobs: Number(values['refresh-jobs']),
+};
+const PASSWORD = 'bench-password-not-secret';
+
+async function main(): Promise<boolean> {
+  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  server.seedUser({ username: 'bench-down', password: PASSWORD, initials: 'BD' });
+  server.seedUser({ username: 'bench-up', password: PASSWORD, initials: 'BU' });
+  server.seedUser({ username: 'bench-refresh', password: PASSWORD, initials: 'BR' });
+  const DAY = 86400000;
+  let nextId = 1;
+  for (let i = 0; i < sizes.jobs; i++) {
+    const job = server.job({ id: nextId++, crew: ['BD'], start: Date.now() - DAY });
+    job['padding'] = 'x'.repeat(sizes.jobKb * 1024);
+    server.seedJob(job);
+  }
+  const upJobs: number[] = [];
+  for (let i = 0; i < sizes.records; i++) {
+    upJobs.push(nextId);
+    server.seedJob(server.job({ id: nextId++, crew: ['BU'], start: Date.now() - DAY }));
+  }
+  for (let i = 0; i < sizes.refreshJobs; i++) {
+    server.seedJob(server.job({ id: nextId++, crew: ['BR'], start: Date.now() - DAY }));
+  }
+
+  // Counts the refresh's requests by kind; GET /__reset starts the count afresh.
+  const counts = new Map<string, number>();
+  const kindOf = (method: string, path: string) => {
+    if (path === '/api/authentication') return 'login';
+    if (method === 'GET' && /^\/api\/[a-z]+$/.test(path)) return 'list';
+    if (method === 'GET') return 'fetch';
+    return 'upload';
+  };
+  const target = new URL(server.url);
+  const counter = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path === '/__reset') {
+      counts.clear();
+      res.writeHead(200, { 'access-control-allow-origin': '*' }).end('{}');
+      return;
+    }
+    if (req.method !== 'OPTIONS') {
+      const kind = kindOf(req.method ?? 'GET', path);
+      counts.set(kind, (counts.get(kind) ?? 0) + 1);
+    }
+    const upstream = httpRequest(new URL(req.url ?? '/', target), {
+      method: req.method,
+      headers: { ...req.headers, host: target.host },
+    });
+    upstream.on('response', (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  counter.listen(0, '127.0.0.1');
+  await new Promise((r) => counter.once('listening', r));
+  const counterUrl = `http://127.0.0.1:${(counter.address() as AddressInfo).port}/api/`;
+
+  // The app's dialog service pulls in Ionic, which the page does not need: an empty stand-in.
+  const noDialogs = {
+    name: 'no-dialogs',
+    setup(b: import('esbuild').PluginBuild) {
+      b.onResolve({ filter: /\/utils\.service$/ }, () => ({ path: 'utils', namespace: 'stub' }));
+      b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class UtilsService {}' }));
+    },
+  };
+  const out = mkdtempSync(join(tmpdir(), 'sync-bench-'));
+  await build({
+    entryPoints: [join(here, 'sync', 'page.ts')],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: join(out, 'page.js'),
+    tsconfig: join(root, 'tsconfig.json'),
+    plugins: [noDialogs],
+    alias: { events: join(root, 'src', 'assets', 'store', 'events.js') },
+    define: { global: 'globalThis' },
+    logLevel: 'warning',
+  });
+  const page = readFileSync(join(out, 'page.js'));
+  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>';
+  const pages = createServer((rq, rs) => {
+    if (rq.url === '/page.js') rs.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
+    else rs.writeHead(200, { 'content-type': 'text/html' }).end(html);
+  });
+  pages.listen(0, '127.0.0.1');
+  await new Promise((r) => pages.once('listening', r));
+  const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args,
+  });
+  let failed = false;
+  try {
+    const tab = await browser.newPage();
+    tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
+    await tab.goto(pageUrl);
+    await tab.waitForFunction(() => 'runBench' in globalThis);
+    console.log(`bench sync: ${JSON.stringify(sizes)}`);
+    const figures = (await tab.evaluate(
+      (a) => (globalThis as unknown as { runBench(a: unknown): Promise<unknown> }).runBench(a),
+      {
+        apiServer: server.apiUrl,
+        password: PASSWORD,
+        downUser: 'bench-down',
+        upUser: 'bench-up',
+        upJobs,
+        records: sizes.records,
+        pictures: sizes.pictures,
+        pictureKb: sizes.pictureKb,
+        refreshUser: 'bench-refresh',
+        refreshServer: counterUrl,
+      },
+    )) as {
+      down: { app: number; raw: number; jobs: number };
+      up: { app: number; raw: number; posts: number };
+    };
+    const { down, up } = figures;
+    console.log(
+      `  sync down of ${down.jobs} jobs: ${down.app.toFixed(0)} ms; plain fetch and raw puts: ${down.raw.toFixed(0)} ms`,
+    );
+    console.log(
+      `  sync up of ${up.posts} uploads: ${up.app.toFixed(0)} ms; plain fetch posts: ${up.raw.toFixed(0)} ms`,
+    );
+    const c = (k: string) => counts.get(k) ?? 0;
+    console.log(`  refresh with nothing changed: ${JSON.stringify(Object.fromEntries(counts))}`);
+    const steps = 4; // jobs down, job data up, pictures up, training down
+    console.log(`bench sync syncdown-${down.jobs}: ${(down.app / down.raw).toFixed(2)}x (goal <= 1.3x)`);
+    console.log(
+      `bench sync syncup-${sizes.records}-records-${sizes.pictures}-pictures: ${(up.app / up.raw).toFixed(2)}x (goal <= 1.5x)`,
+    );
+    console.log(`bench sync refresh-one-login-per-step: = ${c('login') === steps ? 1 : 0}`);
+    console.log(`bench sync refresh-one-list-per-step: = ${c('list') === steps ? 1 : 0}`);
+    console.log(`bench sync refresh-fetches: = ${c('fetch')}`);
+    console.log(`bench sync refresh-uploads: = ${c('upload')}`);
+  } catch (err) {
+    failed = true;
+    console.error('bench sync failed: ' + ((err as Error)?.message ?? err));
+  } finally {
+    await browser.close();
+    pages.close();
+    counter.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  return !failed;
+}
+
+void main().then((ok) => process.exit(ok ? 0 : 1));
