@@ -88,13 +88,15 @@ export class HomePage implements DoCheck {
   }
 
   /**
-   * Orders the cache list itself each time the screen is checked, so jobs a sync adds take their
-   * place at once. The virtual list copies what it is given, so it gets a new list whenever the
-   * cache's content or order has changed, and the same one otherwise.
+   * Orders the cache list itself whenever its content has changed since it was last shown, so jobs a
+   * sync adds take their place at once. The virtual list copies what it is given, so it gets a new
+   * copy then; otherwise the check is one identity comparison per job.
    */
   ngDoCheck(): void {
-    const jobs = orderby(this.api.docs.jobs, WEEK_ORDER);
-    if (!sameItems(jobs, this.shownJobs)) this.shownJobs = [...jobs];
+    const jobs = this.api.docs.jobs;
+    if (sameItems(jobs, this.shownJobs)) return;
+    orderby(jobs, WEEK_ORDER);
+    this.shownJobs = [...jobs];
   }
 
   /** Each opening reads the stored settings again: the reminders sound with what they say. */

@@ -1,0 +1,80 @@
+// The cached week of a busy crew: `count` jobs as the store keeps them, some already under way.
+const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
+const CUSTOMERS = [
+  'Riverside Leisure Centre',
+  'Harbour Fish Kitchen',
+  'Northgate Primary School',
+  'Marina Hotel Spa',
+];
+
+function job(i: number, now: number) {
+  const days = 1 + (i % 3);
+  // Shuffled starts, so the list really has to be put in order.
+  const start = now + ((i * 7919) % (7 * 24)) * HOUR;
+  return {
+    id: 5000 + i,
+    title: `Service visit ${i + 1}`,
+    customer: { name: `${CUSTOMERS[i % CUSTOMERS.length]} ${i + 1}`, address: `${i + 1} Test Street` },
+    contact: { name: `Contact ${i + 1}` },
+    schedule: Array.from({ length: days }, (_, d) => ({
+      start: new Date(start + d * DAY).toISOString(),
+      end: new Date(start + d * DAY + 8 * HOUR).toISOString(),
+      lead: 'BN',
+      operators: ['BN'],
+    })),
+    docs: {
+      predoc: { id: 'predoc', template: 'predoc' },
+      postdoc: { id: 'postdoc', template: 'postdoc' },
+      inspections: [],
+      facilities: Array.from({ length: i % 4 }, (_, f) => ({
+        id: `f${f}`,
+        title: `Facility ${f + 1}`,
+        template: 'general',
+      })),
+    },
+    templates: {},
+    notes: [],
+    pin: 1000 + i,
+  };
+}
+
+/** Store documents ("jobs" and some "jobdata") and the settings text of a signed-in crew member. */
+export function weekJobs(count: number, now: number): { docs: unknown[]; settings: string } {
+  const docs: unknown[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = job(i, now);
+    docs.push({
+      _id: `jobs-${record.id}`,
+      type: 'jobs',
+      id: record.id,
+      data: JSON.stringify(record),
+      timestamp: now,
+    });
+    if (i % 3 === 0) {
+      docs.push({
+        _id: `jobdata-${record.id}`,
+        type: 'jobdata',
+        id: record.id,
+        docs: { head: { operators: {}, complete: i % 6 === 0 }, 'predoc-0': { _status: 'started' } },
+        timestamp: now,
+      });
+    }
+  }
+  const settings = JSON.stringify({
+    username: 'bench',
+    initials: 'BN',
+    firstname: 'Bench',
+    lastname: 'Crew',
+    email: '',
+    timestamps: {},
+    syncperiod: 60,
+    // No background sync: nothing but the screen itself should run while it is measured.
+    syncfrequency: 'Never',
+    syncstrategy: 'Only in background',
+    alarm: 'chime',
+    vibrate: false,
+  });
+  return { docs, settings };
+}
