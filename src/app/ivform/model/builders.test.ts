@@ -140,6 +140,15 @@ describe('validators', () => {
     expect(valid({ type: 'text', min: 0, max: 0 }, 'any length at all')).toBe(true);
   });
 
+  it.each([
+    ['radio', null, false],
+    ['radio', 'no', true],
+    ['yesnotext', { yesno: '', comment: 'x' }, false],
+    ['yesnotext', { yesno: 'n/a', comment: '' }, true],
+  ])('a required %s holding %j is valid: %s', (type, value, passes) => {
+    expect(valid({ type, required: true, options: ['yes', 'no', 'n/a'] }, value)).toBe(passes);
+  });
+
   it('checks only enabled controls', () => {
     const c = control({ type: 'text', required: true, readOnly: true }, '');
     expect(c.status).toBe('DISABLED');
