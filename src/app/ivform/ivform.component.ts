@@ -1,4 +1,13 @@
-import { Component, EventEmitter, OnInit, Output, ViewEncapsulation, inject, input } from '@angular/core';
+import {
+  Component,
+  EventEmitter,
+  OnInit,
+  Output,
+  Type,
+  ViewEncapsulation,
+  inject,
+  input,
+} from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { PopoverController } from '@ionic/angular/standalone';
@@ -13,7 +22,7 @@ let formCount = 0;
 
 interface ShownView {
   hidden: () => boolean;
-  view: unknown;
+  view: Type<unknown>;
   inputs: Record<string, unknown>;
 }
 
@@ -37,7 +46,7 @@ interface ShownView {
     }
     @for (f of views; track $index) {
       @if (!f.hidden()) {
-        <ng-container *ngComponentOutlet="$any(f.view); inputs: f.inputs" />
+        <ng-container *ngComponentOutlet="f.view; inputs: f.inputs" />
       }
     }
   `,
