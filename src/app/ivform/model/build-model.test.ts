@@ -192,4 +192,21 @@ describe('form model', () => {
     expect(form.value).toEqual({ p: [''] });
     expect(form.getRawValue()).toEqual({ p: ['a', ''] });
   });
+
+  it('takes a new type from one registry entry, with its preparation of the data', () => {
+    const data: Record<string, unknown> = {};
+    const types = {
+      ...FIELD_TYPES,
+      rows: {
+        view: FIELD_TYPES['text'].view,
+        prepare: (f: IvformField, d: Record<string, unknown>) => {
+          if (!(f.id in d)) d[f.id] = [];
+        },
+        build: (_f: IvformField, entry: unknown) => new FormControl(entry),
+      },
+    };
+    const form = buildModel({ fields: [{ id: 'r', type: 'rows' }] }, data, {}, types).form;
+    expect(form.controls['r'].value).toBe(data['r']);
+    expect(data['r']).toEqual([]);
+  });
 });
