@@ -61,14 +61,7 @@ export class SyncUp {
     const listed = await this.reader.dbList(type, host.settings.timestamps[`client-${type}`]);
     if (isReadFailure(listed)) return this.abort(host, type, silent, listed.error);
 
-    for (const id of this.selection(host, type, listed)) {
-      try {
-        await (type === 'jobdata' ? this.uploadRecord(run, id) : this.uploadPicture(run, id));
-      } catch (err) {
-        run.failures++;
-        host.handleError(err, 'syncup upload');
-      }
-    }
+    await this.uploadAll(run, this.selection(host, type, listed));
     host.settings.timestamps[`client-${type}`] = run.stamp;
     void host.putSettings();
 
@@ -89,41 +82,81 @@ export class SyncUp {
     return [...ids];
   }
 
-  private async uploadRecord(run: Run, id: string): Promise<void> {
+  /**
+   * Posts the documents one after the other. The store work around each post (reading the next
+   * picture, writing the outcome of the last) runs beside the network instead of between posts;
+   * the step waits for all of it before it moves on.
+   */
+  private async uploadAll(run: Run, ids: string[]): Promise<void> {
+    const writes: Promise<void>[] = [];
+    const guarded = (work: Promise<void>) =>
+      work.catch((err) => {
+        run.failures++;
+        run.host.handleError(err, 'syncup upload');
+      });
+    const read = (i: number) => (i < ids.length ? this.reader.dbGet(ids[i]) : Promise.resolve(undefined));
+
+    let next = run.type === 'image' ? read(0) : null;
+    for (let i = 0; i < ids.length; i++) {
+      try {
+        if (run.type === 'jobdata') {
+          const settle = await this.uploadRecord(run, ids[i]);
+          if (settle) writes.push(guarded(settle));
+        } else {
+          const doc = await next;
+          next = read(i + 1);
+          const settle = await this.uploadPicture(run, doc);
+          if (settle) writes.push(guarded(settle));
+        }
+      } catch (err) {
+        run.failures++;
+        run.host.handleError(err, 'syncup upload');
+      }
+    }
+    await next;
+    await Promise.all(writes);
+  }
+
+  /** Posts one record; resolves to the store write that records the outcome, if any. */
+  private async uploadRecord(run: Run, id: string): Promise<Promise<void> | null> {
     const record = run.host.jobdata[id] as SyncRecord | undefined;
-    if (!record) return;
+    if (!record) return null;
     const plan = planUpload(record, run.host.settings.initials);
-    if (!plan) return;
+    if (!plan) return null;
     const outcome = await this.post(run, plan.body, String(plan.body['jobid'] ?? 0));
-    if (outcome === 'ok') await this.acceptRecord(run, record, plan);
-    else await this.writer.updateTimestamp('jobdata', record, run.stamp);
+    if (outcome === 'ok') return this.acceptRecord(run, record, plan);
+    return this.writer.updateTimestamp('jobdata', record, run.stamp);
   }
 
   /** On "ok": only the parts unchanged since the copy was sent lose their marks. */
   private async acceptRecord(run: Run, record: SyncRecord, plan: UploadPlan): Promise<void> {
-    if (!(await this.writer.dbUpdateDirty(record, keysToClear(record, plan)))) run.failures++;
+    // Which parts are unchanged is decided now, at the "ok", not when the write gets its turn.
+    const clear = keysToClear(record, plan);
+    if (!(await this.writer.dbUpdateDirty(record, clear))) run.failures++;
   }
 
-  private async uploadPicture(run: Run, id: string): Promise<void> {
-    const doc = await this.reader.dbGet(id);
-    if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return;
+  /** Posts one picture as read from the store; resolves to the store write that records the outcome. */
+  private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<Promise<void> | null> {
+    if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return null;
     // Another operator's picture is never sent back: it could put an older copy over a retake.
-    if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return;
+    if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return null;
     const body: Record<string, unknown> = { ...doc, id: doc._id };
-    const sent = doc['data'];
     const outcome = await this.post(run, body, String(doc['jobid'] ?? 0));
-    if (outcome === 'ok') {
-      if (!(await this.clearPictureMark(id, sent))) run.failures++;
-    } else {
-      await this.writer.updateTimestamp('image', doc, run.stamp);
-    }
+    if (outcome !== 'ok') return this.writer.updateTimestamp('image', doc, run.stamp);
+    if (doc['dirtyFlag'] !== true) return null;
+    return this.clearPictureMark(doc).then((cleared) => {
+      if (!cleared) run.failures++;
+    });
   }
 
-  /** Clears the picture's mark only while its stored data is still what was sent. */
-  private async clearPictureMark(id: string, sent: string): Promise<boolean> {
-    const outcome = await this.store.writeLatest(id, 'doc', (stored) => {
-      if (!stored || !('dirtyFlag' in stored) || stored['data'] !== sent) return null;
-      const copy: StoreDoc = { ...stored };
+  /**
+   * Clears the picture's mark only while the stored picture is still the one that was sent: same
+   * revision, so the same data. Only the revision is read back; the picture itself is in hand.
+   */
+  private async clearPictureMark(sent: StoreDoc): Promise<boolean> {
+    const outcome = await this.store.writeLatest(sent._id, 'rev', (stored) => {
+      if (!stored || stored._rev !== sent._rev) return null;
+      const copy: StoreDoc = { ...sent };
       delete copy['dirtyFlag'];
       return copy;
     });
