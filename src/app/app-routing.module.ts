@@ -46,6 +46,8 @@ export const routes: Routes = [
     : [{ path: 'dev/forms', loadComponent: () => import('./dev/gallery.page').then((m) => m.GalleryPage) }]),
   ...(environment.production
     ? []
-    : [{ path: 'dev/dialogs', loadComponent: () => import('./dev/dialogs.page').then((m) => m.DialogsPage) }]),
+    : [
+        { path: 'dev/dialogs', loadComponent: () => import('./dev/dialogs.page').then((m) => m.DialogsPage) },
+      ]),
   { path: '**', redirectTo: 'menu' },
 ];
