@@ -283,6 +283,8 @@ const PRINT = '\u0000print';
 /** A fingerprint of a picture's data: its length and two 32-bit FNV-1a hashes of its text. */
 export function dataPrint(data: unknown): string {
   if (typeof data !== 'string') return typeof data + ':' + String(data);
+  // A save compares the new data and then records it: the same text, printed once.
+  if (data === lastPrinted.data) return lastPrinted.print;
   let a = 0x811c9dc5;
   let b = 0x01000193 ^ data.length;
   for (let i = 0; i < data.length; i++) {
@@ -290,8 +292,11 @@ export function dataPrint(data: unknown): string {
     a = Math.imul(a ^ c, 0x01000193);
     b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
   }
-  return data.length + ':' + (a >>> 0).toString(36) + ':' + (b >>> 0).toString(36);
+  const print = data.length + ':' + (a >>> 0).toString(36) + ':' + (b >>> 0).toString(36);
+  lastPrinted = { data, print };
+  return print;
 }
+let lastPrinted: { data?: string; print: string } = { print: '' };
 
 /** Whether the picture data of a stored document (or its print) differs from the given data. */
 export function pictureChanged(stored: StoreDoc, data: unknown): boolean {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { JobId, jobDataId } from '../records';
 import { LocalStore, StoreDoc } from './local-store';
 import { StoreReadFailure, isNotFound } from './store-failure';
-import { VIEW } from './store-views';
+import { DIRTY_KEY, VIEW } from './store-views';
 
 /** What `dbList` gives per document: enough to decide what to send. */
 export interface ListEntry {
@@ -115,13 +115,10 @@ export class StoreReader {
     try {
       const db = await this.store.viewDb();
       const since = timestamp === undefined || timestamp === null ? [type] : [type, timestamp];
-      const [found, dirty] = await Promise.all([
-        db.query(VIEW.changed, { startkey: since, endkey: [type, {}] }),
-        type === 'image' ? db.query(VIEW.dirty) : null,
-      ]);
+      const image = type === 'image';
+      const found = await db.query(VIEW.changed, { startkey: since, endkey: [image ? DIRTY_KEY : type, {}] });
       const out: Record<string, ListEntry> = {};
-      for (const row of found.rows) out[row.id] = entry(row.id, row.value as ShortValue, type === 'image');
-      for (const row of dirty?.rows ?? []) out[row.id] = entry(row.id, row.value as ShortValue, true);
+      for (const row of found.rows) out[row.id] = entry(row.id, row.value as ShortValue, image);
       return out;
     } catch (err) {
       this.store.log('dbList error: ', err);

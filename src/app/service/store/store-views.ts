@@ -6,27 +6,27 @@ import { StoreDatabase } from './store-factory';
  * is brought up to date from the changes on each query, reading only documents written since.
  */
 export const DESIGN_ID = '_design/store';
+/** Rows of documents still to be sent; no type sorts between "image" and this. */
+export const DIRTY_KEY = 'image~dirty';
+
 export const VIEW = {
   changed: 'store/changed',
-  dirty: 'store/dirty',
   byjob: 'store/byjob',
   training: 'store/training',
 } as const;
 
 // Source texts: PouchDB compiles persisted map functions itself; they must not capture anything.
 const VIEWS: Record<string, { map: string }> = {
-  // Key [type, timestamp or null]: "of the type since a time"; a missing timestamp sorts below every time.
+  // Key [type, timestamp or null]: "of the type since a time"; a missing timestamp sorts below every
+  // time. Whatever is still to be sent also sits under DIRTY_KEY, which sorts just after "image",
+  // so one range gives the pictures since a time and every dirty one.
   changed: {
     map: `function (doc) {
   if (typeof doc.type !== 'string') return;
   var t = typeof doc.timestamp === 'number' ? doc.timestamp : null;
-  emit([doc.type, t], { id: doc.id, timestamp: doc.timestamp, dirtyFlag: doc.dirtyFlag });
-}`,
-  },
-  // Pictures (or anything) still to be sent, whatever their time.
-  dirty: {
-    map: `function (doc) {
-  if (doc.dirtyFlag === true) emit(null, { id: doc.id, timestamp: doc.timestamp, dirtyFlag: true });
+  var value = { id: doc.id, timestamp: doc.timestamp, dirtyFlag: doc.dirtyFlag };
+  emit([doc.type, t], value);
+  if (doc.dirtyFlag === true) emit(['${DIRTY_KEY}', null], value);
 }`,
   },
   // Key [type, job id as text, timestamp or null]: ids compare loosely, 5 and "5" are one job. A
