@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { JobRecord } from '../service/records';
@@ -78,5 +78,34 @@ describe('HomePage', () => {
     const gesture = new Event('ionRefresh');
     page.refresh(gesture);
     expect(api.doRefresh).toHaveBeenCalledWith(gesture, false);
+  });
+
+  describe('tour', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => {
+      page.ionViewWillLeave();
+      vi.useRealTimers();
+    });
+
+    const running = () => document.body.classList.contains('driver-active');
+
+    it('starts half a second after the help button is touched', () => {
+      page.tour();
+      expect(running()).toBe(false);
+      vi.advanceTimersByTime(500);
+      expect(running()).toBe(true);
+    });
+
+    it('ends when the screen is left, and one left before it began never starts', () => {
+      page.tour();
+      vi.advanceTimersByTime(500);
+      page.ionViewWillLeave();
+      expect(running()).toBe(false);
+
+      page.tour();
+      page.ionViewWillLeave();
+      vi.advanceTimersByTime(1000);
+      expect(running()).toBe(false);
+    });
   });
 });

@@ -21,14 +21,14 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { driver } from 'driver.js';
+import { Driver, driver } from 'driver.js';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, helpCircleOutline, timer } from 'ionicons/icons';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { orderby } from '../service/orderby';
 import { RefreshGesture } from '../service/sync/scheduler';
-import { JobRecord } from '../service/records';
+import { JobRecord, jobDataId } from '../service/records';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
 import { reminderLine, ShownReminder } from './reminder-line';
@@ -79,6 +79,8 @@ export class HomePage implements DoCheck {
   private readonly nav = inject(NavController);
 
   readonly cardPitch = CARD_PITCH_PX;
+  private activeTour?: Driver;
+  private tourTimer?: ReturnType<typeof setTimeout>;
   /** The list on show: the cache list in week order, copied whenever its content or order changed. */
   shownJobs: JobRecord[] = [];
   private readonly format = (value: string | number) => this.api.formatDate(value);
@@ -125,8 +127,24 @@ export class HomePage implements DoCheck {
 
   /** Runs the guided tour over the toolbar and the list. */
   tour(): void {
+    this.endTour();
     const tour = driver(weekTourConfig(this.api.docs.jobs.length > 0));
-    setTimeout(() => tour.drive(), TOUR_DELAY_MS);
+    this.activeTour = tour;
+    this.tourTimer = setTimeout(() => tour.drive(), TOUR_DELAY_MS);
+  }
+
+  /**
+   * Leaving ends the tour: its overlay sits above every screen, and the highlighted back button
+   * still works, so a tour left running would cover the start menu.
+   */
+  ionViewWillLeave(): void {
+    this.endTour();
+  }
+
+  private endTour(): void {
+    clearTimeout(this.tourTimer);
+    this.activeTour?.destroy();
+    this.activeTour = undefined;
   }
 
   subtitle(job: JobRecord): string {
@@ -142,7 +160,7 @@ export class HomePage implements DoCheck {
   }
 
   status(job: JobRecord): CardStatus {
-    return cardStatus(this.api.jobdata['jobdata-' + job.id]);
+    return cardStatus(this.api.jobdata[jobDataId(job.id)]);
   }
 
   reminderText(reminder: ShownReminder): string {
