@@ -10,6 +10,7 @@
 //   as200            forward, turning a 201 answer into a 200
 //   drop             close the connection without an answer
 //   status-{code}    answer {code} with a JSON body without asking the target
+//   garbage          answer 200 with a body that is not JSON
 import { once } from 'node:events';
 import { IncomingMessage, Server, ServerResponse, createServer, request as httpRequest } from 'node:http';
 import { AddressInfo, Socket } from 'node:net';
@@ -67,6 +68,11 @@ export async function startProxy(target: string): Promise<TestProxy> {
     if (status) {
       req.resume();
       res.writeHead(Number(status[1]), { 'content-type': 'application/json' }).end('{"message":"injected"}');
+      return;
+    }
+    if (mode === 'garbage') {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<html>oops');
       return;
     }
     const throttle = /^throttle-(\d+)$/.exec(mode);

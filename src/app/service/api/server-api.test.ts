@@ -244,11 +244,16 @@ describe('server client against the reference server', () => {
       },
     );
 
-    it.each([['status-204'], ['status-202']])('answered %s (2xx but not 200 or 201) fails', async (mode) => {
+    it.each([
+      ['status-204', /^Http error:\{"status":204,/],
+      ['status-202', /^Http error:\{"status":202,.*"body":\{"message":"injected"\}\}$/],
+      ['garbage', /^Http error:\{"status":200,.*"body":"<html>oops"\}$/],
+    ])('answered %s (a 2xx other than 200 or 201, or a body that is not JSON) fails', async (mode, error) => {
       await loggedIn(via('2xx-' + mode, mode));
       const result = await api.callApi('GET', 'jobs?since=0&sync=true');
       expect(result.ok).toBe(false);
-      if (!result.ok) expect(result.error).toMatch(/^Http error:\{"status":20[24]/);
+      if (!result.ok) expect(result.error).toMatch(error);
+      expect(env.errors).toEqual([]);
     });
 
     it.each([
