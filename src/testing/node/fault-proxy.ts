@@ -13,7 +13,8 @@ export type FaultKind =
   | 'drop' // the connection closed without an answer, never reaching the server
   | 'badjson' // forwarded; the answer's body replaced by malformed JSON
   | 'slow' // forwarded; the answer held back past the app's time limit
-  | 'lostreply'; // forwarded and applied by the server; the connection closed before the answer
+  | 'lostreply' // forwarded and applied by the server; the connection closed before the answer
+  | 'baddata'; // forwarded; a `data` text in the answer replaced by text that is not JSON
 
 export interface FaultPlan {
   kind: FaultKind;
@@ -127,7 +128,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         return;
       }
       if (fault === 'slow') await sleep(s.plan?.delayMs ?? 3000);
-      const out = fault === 'badjson' ? Buffer.from('{"status": "ok", "data": [') : text;
+      let out = fault === 'badjson' ? Buffer.from('{"status": "ok", "data": [') : text;
+      if (fault === 'baddata') {
+        const doc = JSON.parse(text.toString('utf8')) as Record<string, unknown>;
+        if (typeof doc['data'] === 'string') doc['data'] = '{"id": 1, "schedule": [';
+        out = Buffer.from(JSON.stringify(doc));
+      }
       const outHeaders = { ...answer.headers, 'content-length': String(out.length) };
       if (!res.destroyed) res.writeHead(answer.statusCode ?? 502, outHeaders).end(out);
     });

@@ -1,3 +1,4 @@
+/// <reference path="../sync-context.d.ts" />
 // Starts, for the sync tests, a reference server of their own, the fault-injecting proxy in front of it
 // and a small control service through which the tests (running in jsdom) add users and jobs, withdraw
 // jobs, read what the server holds, set fault plans and read the proxy's request log.
@@ -43,6 +44,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
           const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
           server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
           return reply({ ok: true });
+        }
+        case 'training': {
+          const user = server.db
+            .prepare('SELECT id FROM users WHERE username = ?')
+            .get(order['username']) as {
+            id: number;
+          };
+          const id = server.seedTraining({
+            userId: user.id,
+            name: order['name'] as string,
+            link: order['link'] as string,
+            filetype: 'pdf',
+            doc: Buffer.from('%PDF-1.4 test'),
+          });
+          return reply({ id });
         }
         case 'jobdata':
           return reply(readJobData(server.db, String(order['id'])) ?? null);
