@@ -47,9 +47,10 @@ export class FormsBenchComponent implements OnInit {
 
   private async run(): Promise<void> {
     const times: Record<Mode, number[]> = { engine: [], plain: [] };
-    // Round 0 warms both paths up (first use of each Ionic element); it is not counted.
-    for (let round = 0; round <= this.rounds(); round++) {
-      const order: Mode[] = round % 2 ? ['plain', 'engine'] : ['engine', 'plain'];
+    // The first rounds warm both paths up (first use of each Ionic element, the JIT); they are not counted.
+    const warmup = 2;
+    for (let round = 1 - warmup; round <= this.rounds(); round++) {
+      const order: Mode[] = Math.abs(round) % 2 ? ['plain', 'engine'] : ['engine', 'plain'];
       for (const mode of order) {
         const ms = await this.renderOnce(mode);
         if (round > 0) times[mode].push(ms);

@@ -14,7 +14,9 @@ import { IvLabelComponent } from './iv-label.component';
     <div class="iv-field iv-row" role="none" (click)="checkboxParentClick($event)" (keydown)="(null)">
       <div class="iv-row-text">
         <iv-label [text]="label" [required]="required" [marked]="marked()" />
-        <iv-desc [field]="field()" />
+        @if (field().description || field().help) {
+          <iv-desc [field]="field()" />
+        }
       </div>
       @if (field().format === 'toggle') {
         <ion-toggle

@@ -23,7 +23,9 @@ import { IvLabelComponent } from './iv-label.component';
         <iv-label slot="label" [text]="label" [required]="required" [marked]="marked()" />
         <span slot="end" class="iv-swatch" aria-hidden="true" [style.background]="swatch"></span>
       </ion-input>
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
   `,
 })

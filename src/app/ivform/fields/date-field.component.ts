@@ -22,19 +22,24 @@ import { IvLabelComponent } from './iv-label.component';
       >
         {{ shown }}
       </button>
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
-    <ion-popover [isOpen]="picking()" [event]="tap" (didDismiss)="picking.set(false)">
-      <ng-template>
-        <ion-datetime
-          presentation="date-time"
-          hourCycle="h23"
-          [value]="pickerValue"
-          [showDefaultButtons]="true"
-          (ionChange)="choose($event.detail.value)"
-        ></ion-datetime>
-      </ng-template>
-    </ion-popover>
+    <!-- Made only while picking: a section holds many dates, and an idle popover still costs a render. -->
+    @if (picking()) {
+      <ion-popover [isOpen]="true" [event]="tap" (didDismiss)="picking.set(false)">
+        <ng-template>
+          <ion-datetime
+            presentation="date-time"
+            hourCycle="h23"
+            [value]="pickerValue"
+            [showDefaultButtons]="true"
+            (ionChange)="choose($event.detail.value)"
+          ></ion-datetime>
+        </ng-template>
+      </ion-popover>
+    }
   `,
 })
 export class IvDateFieldComponent extends IvFieldView {

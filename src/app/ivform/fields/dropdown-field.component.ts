@@ -32,7 +32,9 @@ export function dropdownInterface(field: IvformField): 'popover' | 'action-sheet
           <ion-select-option [value]="option">{{ option }}</ion-select-option>
         }
       </ion-select>
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
   `,
 })

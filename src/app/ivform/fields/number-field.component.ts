@@ -25,7 +25,9 @@ import { IvLabelComponent } from './iv-label.component';
       >
         <iv-label slot="label" [text]="label" [required]="required" [marked]="marked()" />
       </ion-input>
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
   `,
 })

@@ -13,7 +13,9 @@ import { IvLabelComponent } from './iv-label.component';
     <div class="iv-field iv-row">
       <div class="iv-row-text iv-wide">
         <iv-label [id]="elementId('-label')" [text]="label" [required]="required" [marked]="marked()" />
-        <iv-desc [field]="field()" />
+        @if (field().description || field().help) {
+          <iv-desc [field]="field()" />
+        }
       </div>
       <ion-radio-group
         class="iv-choices"

@@ -40,7 +40,9 @@ type EnterKey = IonInput['enterkeyhint'];
           <iv-label slot="label" [text]="label" [required]="required" [marked]="marked()" />
         </ion-input>
       }
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
   `,
 })

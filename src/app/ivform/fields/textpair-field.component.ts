@@ -33,7 +33,9 @@ import { IvLabelComponent } from './iv-label.component';
           </ion-input>
         }
       </div>
-      <iv-desc [field]="field()" />
+      @if (field().description || field().help) {
+        <iv-desc [field]="field()" />
+      }
     </div>
   `,
 })

@@ -27,7 +27,9 @@ import { IvLabelComponent } from './iv-label.component';
             [required]="required"
             [marked]="marked(yesno)"
           />
-          <iv-desc [field]="field()" />
+          @if (field().description || field().help) {
+            <iv-desc [field]="field()" />
+          }
         </div>
         <ion-radio-group
           class="iv-choices"

@@ -50,7 +50,9 @@ export const NUMPAIR_DEBOUNCE_MS = 50;
           </ion-input>
         }
       </div>
-      <iv-desc [field]="schema" />
+      @if (schema.description || schema.help) {
+        <iv-desc [field]="schema" />
+      }
     </div>
   `,
 })
