@@ -11,7 +11,8 @@ import { IvLabelComponent } from './iv-label.component';
   selector: 'iv-boolean-field',
   imports: [ReactiveFormsModule, IonCheckbox, IonToggle, IvLabelComponent, IvDescComponent],
   template: `
-    <div class="iv-field iv-row" role="none" (click)="checkboxParentClick($event)" (keydown)="(null)">
+    <!-- The row tap is for gloved fingers; keyboards and screen readers use the checkbox itself. -->
+    <div class="iv-field iv-row" role="none" (click)="checkboxParentClick($event)">
       <div class="iv-row-text">
         <iv-label [text]="label" [required]="required" [marked]="marked()" />
         @if (field().description || field().help) {
