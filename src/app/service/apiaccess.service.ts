@@ -242,6 +242,14 @@ export class ApiaccessService {
     return this.runMark.take('setup');
   }
 
+  /**
+   * Ends a caller's own chain of sync steps (the setup wizard) as the refresh ends: changes left over
+   * are counted once and told ("Synchronisation incomplete: ..."), otherwise "Synchronisation complete".
+   */
+  reportSyncRun(failures: number, silent: boolean): void {
+    this.syncScheduler.closeRun(this, failures, silent);
+  }
+
   /** Frees the mark taken with `takeSyncMark`, unless another run holds it now. */
   releaseSyncMark(token: MarkToken | null): void {
     this.runMark.release(token);

@@ -146,6 +146,8 @@ export class SyncScheduler {
   /** The upload run after local changes; while another run is busy it asks again every 5000 ms. */
   dataSync(silent: boolean): Promise<void> {
     const host = this.need();
+    // A mark left by a run that died would otherwise keep uploads waiting for good.
+    this.tryResetSyncTime();
     if (host.runMark.held) return this.waitForTurn(silent);
     const token = host.runMark.take('upload');
     // Requests waiting for their turn are served by this run.
@@ -205,7 +207,7 @@ export class SyncScheduler {
   }
 
   /** The end of a run that reached its last step: count what is left over, then tell the user. */
-  private closeRun(host: SyncHost, failures: number, silent: boolean): void {
+  closeRun(host: SyncHost, failures: number, silent: boolean): void {
     // Counted after the run's last login, which set the counter to 0: the icon stays red.
     if (failures > 0) host.countFailure();
     if (!silent) void this.utils.popupToast(closingToast(failures), 2000);
