@@ -54,6 +54,19 @@ describe('opening and destroying', () => {
   });
 });
 
+describe('views', () => {
+  it('replaces the views of an older definition when the store opens', async () => {
+    const design = (await h.store.db.get('_design/store')) as { views: object };
+    await h.store.db.put({ ...design, views: { old: { map: 'function (doc) { emit(doc._id); }' } } });
+    await h.store.db.query('store/old');
+    vi.spyOn(h.store.db, 'info').mockRejectedValueOnce(new Error('gone'));
+    await h.store.dbTryRestart();
+    const now = (await h.store.db.get('_design/store')) as { views: Record<string, unknown> };
+    expect(Object.keys(now.views).sort()).toEqual(['byjob', 'changed', 'training']);
+    expect(await h.reader.dbList('jobs')).toEqual({ 'jobs-1': { _id: 'jobs-1', id: 1 } });
+  });
+});
+
 describe('dbTryRestart', () => {
   it('applies the stuck-sync rule and leaves an answering store alone', async () => {
     const hooks = { tryResetSyncTime: vi.fn(), dataSync: vi.fn() };

@@ -69,4 +69,6 @@ export async function ensureViews(db: StoreDatabase): Promise<void> {
     // Another handle of the same store wrote it first.
     if ((err as { status?: number }).status !== 409) throw err;
   }
+  // Views of an older definition would otherwise keep their space for good.
+  if (rev) await db.viewCleanup().catch(() => undefined);
 }
