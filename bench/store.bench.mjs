@@ -63,7 +63,6 @@ await build({
   tsconfig: join(root, 'tsconfig.json'),
   plugins: [noDialogs],
   // The app's page maps PouchDB's "events" import to this shim; the bundle takes it in directly.
-  alias: { events: join(root, 'src', 'assets', 'store', 'events.js') },
   define: { global: 'globalThis' },
   logLevel: 'warning',
 });

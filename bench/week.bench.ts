@@ -55,7 +55,6 @@ async function storeSeeder(): Promise<string> {
     write: false,
     logLevel: 'warning',
     // The same EventEmitter the app's page maps PouchDB's "events" import to.
-    alias: { events: join(root, 'src', 'assets', 'store', 'events.js') },
   });
   return result.outputFiles[0].text;
 }
