@@ -108,7 +108,6 @@ async function main(): Promise<boolean> {
     outfile: join(out, 'page.js'),
     tsconfig: join(root, 'tsconfig.json'),
     plugins: [noDialogs],
-    alias: { events: join(root, 'src', 'assets', 'store', 'events.js') },
     define: { global: 'globalThis' },
     logLevel: 'warning',
   });
