@@ -7,11 +7,11 @@ import {
   CredentialStore,
   DeviceDescription,
   DeviceInfo,
+  HapticsService,
   HttpTransport,
   Links,
   MailComposer,
   MailDraft,
-  HapticsService,
   NetworkState,
   NetworkStatus,
   PreferencesStore,
@@ -176,6 +176,45 @@ export function provideFakePlatform(): Provider[] {
   ];
 }
 
+@Injectable()
+export class FakeMailComposer implements MailComposer {
+  account = true;
+  readonly opened: MailDraft[] = [];
+  /** When set, `open` fails with this error. */
+  failOpen: unknown = null;
+
+  async hasAccount(): Promise<boolean> {
+    return this.account;
+  }
+  async open(draft: MailDraft): Promise<void> {
+    if (this.failOpen) throw this.failOpen;
+    this.opened.push(draft);
+  }
+}
+
+@Injectable()
+export class FakeLinks implements Links {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export const provideFakeMailComposer = (): Provider => ({
+  provide: MailComposer,
+  useClass: FakeMailComposer,
+});
+export const provideFakeLinks = (): Provider => ({ provide: Links, useClass: FakeLinks });
+/**
+ * Not a fake: the web transport on Angular's fetch backend, the one the web build uses; only the
+ * phones' native HTTP is missing here. Tests reach the reference server on loopback through it.
+ */
+export const provideLoopbackHttp = (): Provider => ({
+  provide: HttpTransport,
+  useFactory: () => new WebHttpTransport(new HttpClient(new FetchBackend())),
+});
+
 /** One call to the audio fake, with the (possibly fake) time it was made. */
 export interface AudioCall {
   op: 'load' | 'setVolume' | 'play' | 'playFile';
@@ -233,42 +272,3 @@ export class FakeHaptics implements HapticsService {
 
 export const provideFakeAudioPlayer = (): Provider => ({ provide: AudioPlayer, useClass: FakeAudioPlayer });
 export const provideFakeHaptics = (): Provider => ({ provide: HapticsService, useClass: FakeHaptics });
-
-@Injectable()
-export class FakeMailComposer implements MailComposer {
-  account = true;
-  readonly opened: MailDraft[] = [];
-  /** When set, `open` fails with this error. */
-  failOpen: unknown = null;
-
-  async hasAccount(): Promise<boolean> {
-    return this.account;
-  }
-  async open(draft: MailDraft): Promise<void> {
-    if (this.failOpen) throw this.failOpen;
-    this.opened.push(draft);
-  }
-}
-
-@Injectable()
-export class FakeLinks implements Links {
-  readonly opened: string[] = [];
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    return true;
-  }
-}
-
-export const provideFakeMailComposer = (): Provider => ({
-  provide: MailComposer,
-  useClass: FakeMailComposer,
-});
-export const provideFakeLinks = (): Provider => ({ provide: Links, useClass: FakeLinks });
-/**
- * Not a fake: the web transport on Angular's fetch backend, the one the web build uses; only the
- * phones' native HTTP is missing here. Tests reach the reference server on loopback through it.
- */
-export const provideLoopbackHttp = (): Provider => ({
-  provide: HttpTransport,
-  useFactory: () => new WebHttpTransport(new HttpClient(new FetchBackend())),
-});

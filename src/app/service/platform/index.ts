@@ -6,10 +6,10 @@ import { Appearance, MediaQueryAppearance } from './appearance';
 import { AudioPlayer, CapacitorAudioPlayer } from './audio-player';
 import { CapacitorCredentialStore, CredentialStore } from './credential-store';
 import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
+import { CapacitorHaptics, HapticsService } from './haptics';
 import { HttpTransport, NativeHttpTransport, WebHttpTransport } from './http-transport';
 import { Links, WindowLinks } from './links';
 import { CapacitorMailComposer, MailComposer } from './mail-composer';
-import { CapacitorHaptics, HapticsService } from './haptics';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
 
@@ -18,10 +18,10 @@ export * from './appearance';
 export * from './audio-player';
 export * from './credential-store';
 export * from './device-info';
+export * from './haptics';
 export * from './http-transport';
 export * from './links';
 export * from './mail-composer';
-export * from './haptics';
 export * from './network-status';
 export * from './preferences-store';
 
@@ -34,6 +34,8 @@ export function providePlatform(): Provider[] {
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: AppShell, useClass: CapacitorAppShell },
     { provide: Appearance, useClass: MediaQueryAppearance },
+    { provide: AudioPlayer, useClass: CapacitorAudioPlayer },
+    { provide: HapticsService, useClass: CapacitorHaptics },
     { provide: MailComposer, useClass: CapacitorMailComposer },
     { provide: Links, useClass: WindowLinks },
     // Phones use native HTTP; the web build needs `provideHttpClient(withFetch())` in the app config.
@@ -42,7 +44,5 @@ export function providePlatform(): Provider[] {
       useFactory: () =>
         Capacitor.isNativePlatform() ? new NativeHttpTransport() : new WebHttpTransport(inject(HttpClient)),
     },
-    { provide: AudioPlayer, useClass: CapacitorAudioPlayer },
-    { provide: HapticsService, useClass: CapacitorHaptics },
   ];
 }
