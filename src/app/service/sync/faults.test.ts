@@ -33,16 +33,6 @@ describe('sync through a faulty network', () => {
     return { users, job, devices };
   }
 
-  /** Refreshes every device in turn until nothing is marked anywhere (a few rounds at most). */
-  async function settle(devices: AppInstance[]) {
-    for (let round = 0; round < 4; round++) {
-      for (const d of devices) await d.refresh();
-      const left = (await Promise.all(devices.map((d) => d.marks()))).flat();
-      if (left.length === 0) break;
-    }
-    for (const d of devices) await d.refresh();
-  }
-
   it('loses no edit, picture or mark when each request of a run fails in turn, in every way', async () => {
     const { job, devices } = await crew();
     const [devA, devB] = devices;
@@ -81,10 +71,15 @@ describe('sync through a faulty network', () => {
         faulty++;
       }
     }
-    await settle(devices);
-
+    // The faults stop: one clean run of each device sends everything, one more brings A the rest.
+    await devA.refresh();
+    await devB.refresh();
     for (const dev of devices) expect(await dev.marks()).toEqual([]);
     const server = await serverJobData(job);
+    for (const [initials, value] of last) {
+      expect(server?.docs[`doc-${initials}`]).toMatchObject({ s1: { n: value } });
+    }
+    await devA.refresh();
     for (const [initials, value] of last) {
       expect(server?.docs[`doc-${initials}`]).toMatchObject({ s1: { n: value } });
       const picture = await control<{ data: string } | null>({ op: 'image', id: `${job}-${initials}-p` });
