@@ -24,6 +24,11 @@ import { SyncDown } from './syncdown';
 
 export type UpType = 'jobdata' | 'image';
 
+/** A store write started after a post; the step waits for it before its download. */
+interface PendingWrite {
+  write: Promise<void>;
+}
+
 /** One run's context: the host, the stamp sent with every call, and the mark's holder. */
 interface Run {
   host: SyncHost;
@@ -100,13 +105,13 @@ export class SyncUp {
     for (let i = 0; i < ids.length; i++) {
       try {
         if (run.type === 'jobdata') {
-          const settle = await this.uploadRecord(run, ids[i]);
-          if (settle) writes.push(guarded(settle));
+          const outcome = await this.uploadRecord(run, ids[i]);
+          if (outcome) writes.push(guarded(outcome.write));
         } else {
           const doc = await next;
           next = read(i + 1);
-          const settle = await this.uploadPicture(run, doc);
-          if (settle) writes.push(guarded(settle));
+          const outcome = await this.uploadPicture(run, doc);
+          if (outcome) writes.push(guarded(outcome.write));
         }
       } catch (err) {
         run.failures++;
@@ -117,15 +122,15 @@ export class SyncUp {
     await Promise.all(writes);
   }
 
-  /** Posts one record; resolves to the store write that records the outcome, if any. */
-  private async uploadRecord(run: Run, id: string): Promise<Promise<void> | null> {
+  /** Posts one record; gives the store write that records the outcome (not waited for), if any. */
+  private async uploadRecord(run: Run, id: string): Promise<PendingWrite | null> {
     const record = run.host.jobdata[id] as SyncRecord | undefined;
     if (!record) return null;
     const plan = planUpload(record, run.host.settings.initials);
     if (!plan) return null;
     const outcome = await this.post(run, plan.body, String(plan.body['jobid'] ?? 0));
-    if (outcome === 'ok') return this.acceptRecord(run, record, plan);
-    return this.writer.updateTimestamp('jobdata', record, run.stamp);
+    if (outcome === 'ok') return { write: this.acceptRecord(run, record, plan) };
+    return { write: this.writer.updateTimestamp('jobdata', record, run.stamp) };
   }
 
   /** On "ok": only the parts unchanged since the copy was sent lose their marks. */
@@ -135,18 +140,19 @@ export class SyncUp {
     if (!(await this.writer.dbUpdateDirty(record, clear))) run.failures++;
   }
 
-  /** Posts one picture as read from the store; resolves to the store write that records the outcome. */
-  private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<Promise<void> | null> {
+  /** Posts one picture as read from the store; gives the store write that records the outcome, if any. */
+  private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<PendingWrite | null> {
     if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return null;
     // Another operator's picture is never sent back: it could put an older copy over a retake.
     if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return null;
     const body: Record<string, unknown> = { ...doc, id: doc._id };
     const outcome = await this.post(run, body, String(doc['jobid'] ?? 0));
-    if (outcome !== 'ok') return this.writer.updateTimestamp('image', doc, run.stamp);
+    if (outcome !== 'ok') return { write: this.writer.updateTimestamp('image', doc, run.stamp) };
     if (doc['dirtyFlag'] !== true) return null;
-    return this.clearPictureMark(doc).then((cleared) => {
+    const write = this.clearPictureMark(doc).then((cleared) => {
       if (!cleared) run.failures++;
     });
+    return { write };
   }
 
   /**
@@ -169,9 +175,8 @@ export class SyncUp {
     run.host.runMark.renew(run.token);
     if (answer.ok && (answer.value as { status?: unknown } | null)?.status === 'ok') return 'ok';
     run.failures++;
-    if (answer.ok) return 'refused';
     this.env.errors.push(`syncup, type: ${run.type}, ${jobid}`);
-    return 'failed';
+    return answer.ok ? 'refused' : 'failed';
   }
 
   /** Takes in the changes the others made since the last list; the list time moves on only when all arrived. */
