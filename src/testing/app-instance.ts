@@ -1,6 +1,7 @@
 import {
   EnvironmentInjector,
   Provider,
+  ProviderToken,
   createEnvironmentInjector,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
@@ -104,6 +105,11 @@ export class AppInstance {
       initials: user.initials,
       syncfrequency: 'Never',
     });
+  }
+
+  /** A service of this instance. */
+  get<T>(token: ProviderToken<T>): T {
+    return this.injector.get(token);
   }
 
   /** Opens the store and loads the caches, as start-up does. */

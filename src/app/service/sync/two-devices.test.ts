@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SyncDown } from './syncdown';
+import { SyncUp } from './syncup';
 import {
   AppInstance,
   control,
@@ -162,4 +164,37 @@ describe('two operators of one job', () => {
       expect(await dev.storedPicture(`${job}-pic-b`)).toMatchObject({ data: 'data:image/png;base64,BBBB' });
     }
   });
+
+  it('never overlaps two runs when the timer, upload requests and pull-downs fire together', async () => {
+    const { job, devA, devB } = await crew();
+    let running = 0;
+    let most = 0;
+    const watch = <T extends object>(service: T, name: keyof T) => {
+      const real = (service[name] as (...a: unknown[]) => Promise<unknown>).bind(service);
+      (service as Record<keyof T, unknown>)[name] = async (...args: unknown[]) => {
+        most = Math.max(most, ++running);
+        try {
+          return await real(...args);
+        } finally {
+          running--;
+        }
+      };
+    };
+    watch(devA.get(SyncUp), 'syncup');
+    watch(devA.get(SyncDown), 'syncdown');
+    devA.api.settings.syncfrequency = '5 minutes';
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < 10; i++) {
+      await devA.edit(job, 'predoc-0', { s1: { i } });
+      last = devA.api.dataSync(true);
+      void devA.api.doRefresh({ target: { complete: () => undefined } }, true);
+      void devA.api.startPeriodicSync(true, false);
+    }
+    await last;
+    await devA.api.syncIdle();
+    expect(most).toBe(1);
+    await devB.refresh();
+    expect(devB.record(job).docs['predoc-0']).toMatchObject({ s1: { i: 9 } });
+    expect(await devA.marks()).toEqual([]);
+  }, 30_000);
 });
