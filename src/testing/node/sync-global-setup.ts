@@ -1,8 +1,8 @@
-/// <reference path="../sync-context.d.ts" />
 // Starts, for the sync tests, a reference server of their own, the fault-injecting proxy in front of it
 // and a small control service through which the tests (running in jsdom) add users and jobs, withdraw
 // jobs, read what the server holds, set fault plans and read the proxy's request log.
 // Tests reach them through `inject('syncProxy')` and `inject('syncControl')` from vitest.
+import type {} from '../sync-context';
 import { once } from 'node:events';
 import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
