@@ -169,6 +169,83 @@ export class LocalStore {
     return outcome;
   }
 
+  /**
+   * Writes several documents as `writeLatest` with 'rev' would, but in one store transaction per
+   * round: the revisions that this store does not know are read with one `allDocs`, the documents
+   * go in one `bulkDocs`, and those refused for a stale revision are read and written again. A
+   * document in `fresh` (one the caller saw missing) is written without reading first: if it
+   * arrived meanwhile, its refusal reads it like any other conflict. Should the store refuse the
+   * whole batch, each document is written on its own, so one bad document cannot sink the others.
+   */
+  async writeLatestMany(
+    writes: readonly { id: string; build: () => StoreDoc }[],
+    fresh: ReadonlySet<string> = new Set(),
+  ): Promise<WriteOutcome[]> {
+    const outcomes: WriteOutcome[] = writes.map(() => ({ ok: false, existed: false, written: false }));
+    let pending = writes.map((_, i) => i);
+    for (let attempt = 0; attempt <= CONFLICT_RETRIES && pending.length > 0; attempt++) {
+      const revs = new Map<number, string>();
+      const toRead: number[] = [];
+      for (const i of pending) {
+        const rev = attempt === 0 ? this.known.get(writes[i].id)?.rev : undefined;
+        if (rev) revs.set(i, rev);
+        else if (attempt > 0 || !fresh.has(writes[i].id)) toRead.push(i);
+      }
+      const readError = await this.readRevs(writes, toRead, revs);
+      const docs: StoreDoc[] = [];
+      const sent: number[] = [];
+      for (const i of pending) {
+        const rev = revs.get(i);
+        let doc: StoreDoc;
+        try {
+          doc = writes[i].build();
+        } catch (err) {
+          outcomes[i] = { ok: false, existed: rev !== undefined, written: false, error: err };
+          continue;
+        }
+        if (rev) doc._rev = rev;
+        else delete doc._rev;
+        docs.push(doc._deleted ? tombstone(doc) : doc);
+        sent.push(i);
+      }
+      const db = this.db;
+      let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
+      try {
+        results = docs.length > 0 ? await db.bulkDocs(docs) : [];
+      } catch (err) {
+        for (const i of sent) this.known.delete(writes[i].id);
+        if (sent.length === 1) {
+          outcomes[sent[0]] = { ok: false, existed: revs.has(sent[0]), written: false, error: err };
+          break;
+        }
+        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, 'rev', writes[i].build);
+        break;
+      }
+      pending = [];
+      sent.forEach((i, n) => {
+        const res = results[n] as Partial<PouchDB.Core.Response & PouchDB.Core.Error> | undefined;
+        const id = writes[i].id;
+        const existed = revs.has(i);
+        if (res && res.ok && res.rev) {
+          if (docs[n]._deleted || db !== this.handle) this.known.delete(id);
+          else
+            this.known.set(id, {
+              rev: res.rev,
+              timestamp: docs[n].timestamp,
+              print: printIfPicture(docs[n]),
+            });
+          outcomes[i] = { ok: true, existed, written: true };
+          return;
+        }
+        this.known.delete(id);
+        const error = res ?? readError ?? new Error('The store gave no answer for ' + id);
+        outcomes[i] = { ok: false, existed, written: false, error };
+        if (isConflict(error)) pending.push(i);
+      });
+    }
+    return outcomes;
+  }
+
   /** Logs a failed write and reopens the store on a store failure; the result is always false. */
   async failedWrite(line: string, err: unknown): Promise<false> {
     this.log(line, err);
@@ -216,6 +293,25 @@ export class LocalStore {
     } catch (err) {
       // A failed read counts as "not stored": the write that follows tells whether the store works.
       return { error: err };
+    }
+  }
+
+  /** Puts the current revisions of `which` into `revs`; a failed read leaves them unread, as not stored. */
+  private async readRevs(
+    writes: readonly { id: string }[],
+    which: readonly number[],
+    revs: Map<number, string>,
+  ): Promise<unknown> {
+    if (which.length === 0) return undefined;
+    try {
+      const { rows } = await this.db.allDocs({ keys: which.map((i) => writes[i].id) });
+      which.forEach((i, n) => {
+        const row = rows[n] as { error?: string; value?: { rev: string; deleted?: boolean } } | undefined;
+        if (row && !row.error && row.value && !row.value.deleted) revs.set(i, row.value.rev);
+      });
+      return undefined;
+    } catch (err) {
+      return err;
     }
   }
 

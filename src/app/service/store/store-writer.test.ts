@@ -306,3 +306,97 @@ describe('updateTimestamp', () => {
     expect(now['id']).toBeUndefined();
   });
 });
+
+describe('dbUpdateMany', () => {
+  const job = (id: number, note: string) => ({ _id: `jobs-${id}`, type: 'jobs', id, note });
+  const ids = async () =>
+    (await h.store.db.allDocs()).rows.map((r) => r.id).filter((id) => id.startsWith('jobs-'));
+
+  it.each([
+    ['stored behind its back although named new', true],
+    ['changed behind its back after this store wrote it', false],
+  ])('writes over a document %s, once, with the batch state', async (_, named) => {
+    if (named) await h.store.db.put(job(2, 'other'));
+    else {
+      await h.writer.dbUpdate(job(2, 'mine'), 'x', true, false);
+      await h.store.db.put({ ...(await stored('jobs-2')), note: 'other' });
+    }
+    const fresh = new Set(named ? ['jobs-1', 'jobs-2'] : ['jobs-1']);
+    expect(await h.writer.dbUpdateMany([job(1, 'a'), job(2, 'b')], 'x', true, fresh)).toEqual([true, true]);
+    expect(await stored('jobs-2')).toMatchObject({ note: 'b', timestamp: T0 });
+    expect(await ids()).toEqual(['jobs-1', 'jobs-2']);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('stores the later of two writes of one document in a batch, and a write after it over it', async () => {
+    const rec = job(1, 'first');
+    expect(await h.writer.dbUpdateMany([rec, job(1, 'second')], 'x', false, new Set(['jobs-1']))).toEqual([
+      true,
+      true,
+    ]);
+    expect((await stored('jobs-1'))['note']).toBe('second');
+    // What the batch wrote is known to the store: the next write needs no read and meets no conflict.
+    expect(await h.writer.dbUpdate(job(1, 'third'), 'x', false, false)).toBe(true);
+    expect((await stored('jobs-1'))['note']).toBe('third');
+    expect(await ids()).toEqual(['jobs-1']);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('keeps the newest in-memory state when a write lands while the batch is stored', async () => {
+    const rec = job(1, 'a');
+    await h.writer.dbUpdate(rec, 'x', false, false);
+    const batch = h.writer.dbUpdateMany([rec, job(2, 'b')], 'x', false);
+    const single = h.writer.dbUpdate(rec, 'x', false, false);
+    rec.note = 'c';
+    expect(await Promise.all([batch, single])).toEqual([[true, true], true]);
+    expect(await h.writer.dbUpdate(rec, 'x', false, false)).toBe(true);
+    expect((await stored('jobs-1'))['note']).toBe('c');
+    expect(h.errors).toEqual([]);
+  });
+
+  const conflict = { status: 409, name: 'conflict', message: 'Document update conflict', error: true };
+  it.each([
+    [
+      'a document the store refuses (it would refuse the whole batch)',
+      () => undefined,
+      { _id: 'jobs-2', type: 'jobs', _bad: 1 },
+      /^dbUpdate create error \(syncDown\): \{.*doc_validation/,
+    ],
+    [
+      'a conflict on every retry',
+      () => {
+        const bulk = h.store.db.bulkDocs.bind(h.store.db);
+        vi.spyOn(h.store.db, 'bulkDocs').mockImplementation((async (docs: StoreDoc[]) => {
+          const res = (await bulk(docs.filter((d) => d._id !== 'jobs-2'))) as object[];
+          return docs.map((d) => (d._id === 'jobs-2' ? { ...conflict, id: d._id } : res.shift()));
+        }) as never);
+      },
+      job(2, 'b'),
+      /^dbUpdate create error \(syncDown\): \{.*"conflict"/,
+    ],
+  ])('reports %s as false with its line, and stores the others', async (_, arrange, bad, line) => {
+    arrange();
+    const results = await h.writer.dbUpdateMany([job(1, 'a'), bad, job(3, 'c')], 'syncDown', true);
+    expect(results).toEqual([true, false, true]);
+    expect(h.errors).toEqual([expect.stringMatching(line)]);
+    expect(await ids()).toEqual(['jobs-1', 'jobs-3']);
+  });
+
+  it('reports every document of a batch the failing store refuses, reopening the store once', async () => {
+    const gone = { status: 500, name: 'error', message: 'gone' };
+    // A put goes through bulkDocs too, with a callback.
+    vi.spyOn(h.store.db, 'bulkDocs').mockImplementation(((
+      _: unknown,
+      __: unknown,
+      done?: (e: unknown) => void,
+    ) => (done ? done(gone) : Promise.reject(gone))) as never);
+    expect(await h.writer.dbUpdateMany([job(1, 'a'), job(2, 'b')], 'syncDown', true)).toEqual([false, false]);
+    expect(h.errors).toEqual([
+      expect.stringMatching(/^dbUpdate create error \(syncDown\): \{.*gone/),
+      expect.stringMatching(/^dbUpdate create error \(syncDown\): \{.*gone/),
+    ]);
+    expect(h.alerts.notices).toEqual(['Re-opening database']);
+    expect(await h.writer.dbUpdateMany([job(1, 'a'), job(2, 'b')], 'syncDown', true)).toEqual([true, true]);
+    expect(await ids()).toEqual(['jobs-1', 'jobs-2']);
+  });
+});

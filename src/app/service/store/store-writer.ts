@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore, StoreDoc, pictureChanged } from './local-store';
+import { isStoreFailure } from './store-failure';
 import { VIEW } from './store-views';
 
 /** A document handed to a write: the envelope at least. */
@@ -33,6 +34,41 @@ export class StoreWriter {
     }
     if (sync) this.store.requestUpload();
     return true;
+  }
+
+  /**
+   * Writes several non-image documents as `dbUpdate` would, together: one result per document,
+   * each failure logged with its own line. `fresh` names documents the caller saw missing from the
+   * store, which are written without reading their revision first.
+   */
+  async dbUpdateMany(
+    docs: readonly WritableDoc[],
+    reason: string,
+    updateTimestamp: boolean,
+    fresh: ReadonlySet<string> = new Set(),
+  ): Promise<boolean[]> {
+    const outcomes = await this.store.writeLatestMany(
+      docs.map((doc) => ({
+        id: doc._id,
+        build: () => {
+          const copy: StoreDoc = { ...doc };
+          if (updateTimestamp) copy.timestamp = Date.now();
+          return copy;
+        },
+      })),
+      fresh,
+    );
+    let storeFailure: unknown;
+    const ok = outcomes.map((outcome) => {
+      if (outcome.ok) return true;
+      const kind = outcome.existed ? 'update' : 'create';
+      this.store.log('dbUpdate ' + kind + ' error (' + reason + '): ', outcome.error);
+      if (isStoreFailure(outcome.error)) storeFailure = outcome.error;
+      return false;
+    });
+    // One reopen for the whole batch, however many of its documents the failure took.
+    if (storeFailure !== undefined) await this.store.restartAfterFailure();
+    return ok;
   }
 
   /** Writes a picture; it gets a new timestamp only when the picture data itself changes. */

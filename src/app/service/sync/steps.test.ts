@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInstance, control, faults, newCrew, newJobId, requests } from '../../../testing/app-instance';
+import { LocalStore } from '../store/local-store';
 import { StoreReadFailure } from '../store/store-failure';
 import { StoreReader } from '../store/store-reader';
 
@@ -35,6 +36,35 @@ describe('sync steps against the reference server', () => {
     await faults(dev.device, null);
     expect(await dev.api.syncdown('jobs', true)).toEqual({ ok: true, failures: 0 });
     expect(jobIds(dev)).toEqual([...ids].sort());
+  });
+
+  it('counts a job the store cannot keep as a failed fetch and fetches it on the next run', async () => {
+    const { dev, ids } = await device(2);
+    const db = dev.get(LocalStore).db;
+    const bulk = db.bulkDocs.bind(db) as (...args: unknown[]) => unknown;
+    const full = { name: 'QuotaExceededError', message: 'The quota has been exceeded.' };
+    // The store refuses whatever holds the first job, alone or in a batch; a put comes with a callback.
+    vi.spyOn(db, 'bulkDocs').mockImplementation(((...args: unknown[]) => {
+      const req = args[0] as { _id: string }[] | { docs: { _id: string }[] };
+      const docs = Array.isArray(req) ? req : req.docs;
+      if (!docs.some((d) => d._id === `jobs-${ids[0]}`)) return bulk(...args);
+      const done = args.find((a) => typeof a === 'function') as ((e: unknown) => void) | undefined;
+      return done ? done(full) : Promise.reject(full);
+    }) as never);
+    expect(await dev.api.syncdown('jobs', true)).toEqual({ ok: true, failures: 1 });
+    expect(jobIds(dev)).toEqual([ids[1]]);
+    expect(Object.keys((await dev.api.dbList('jobs')) as object)).toEqual([`jobs-${ids[1]}`]);
+    expect(dev.env.errors).toContainEqual(
+      expect.stringMatching(/^dbUpdate create error \(syncDown\): .*quota/),
+    );
+    expect(dev.env.errors).toContainEqual(
+      expect.stringMatching(new RegExp(`^syncdown, type: jobs/${ids[0]} GET doc error: .*not stored`)),
+    );
+    expect(dev.api.settings.timestamps['server-jobs']).toBeUndefined();
+    vi.restoreAllMocks();
+    expect(await dev.api.syncdown('jobs', true)).toEqual({ ok: true, failures: 0 });
+    expect(jobIds(dev)).toEqual([...ids].sort());
+    expect(Object.keys((await dev.api.dbList('jobs')) as object)).toHaveLength(2);
   });
 
   it('never lists a job twice when two sync-down runs overlap', async () => {

@@ -4,7 +4,7 @@ import { EnvService } from '../env.service';
 import { findById } from '../records';
 import { isReadFailure } from '../store/store-failure';
 import { StoreReader } from '../store/store-reader';
-import { StoreWriter } from '../store/store-writer';
+import { StoreWriter, WritableDoc } from '../store/store-writer';
 import { UtilsService } from '../utils.service';
 import { hasUnsentMarks, segment, SyncRecord } from './jobdata-rules';
 import { MarkToken } from './run-mark';
@@ -20,6 +20,63 @@ interface ListedItem {
   id?: unknown;
   timestamp?: unknown;
   link?: unknown;
+}
+
+interface Fetched {
+  id: unknown;
+  record: unknown;
+  doc: WritableDoc;
+}
+
+/** Fetched documents that wait while the store writes the batch before them. */
+const QUEUE_ROOM = 16;
+
+/**
+ * Stores fetched documents while the next ones are fetched: whatever arrives while one batch is
+ * being written goes into the next, so a run makes a few store transactions instead of one (and
+ * a revision read) per document. Each document's promise settles once it is stored, or not.
+ */
+class StoreQueue {
+  private waiting: { doc: WritableDoc; done: (ok: boolean) => void }[] = [];
+  private writing: Promise<void> | null = null;
+  private roomMade: (() => void)[] = [];
+
+  constructor(
+    private readonly writer: StoreWriter,
+    private readonly fresh: ReadonlySet<string>,
+  ) {}
+
+  store(doc: WritableDoc): Promise<boolean> {
+    return new Promise((done) => {
+      this.waiting.push({ doc, done });
+      this.writing ??= this.drain();
+    });
+  }
+
+  /** Resolves once fewer than QUEUE_ROOM documents wait to be written. */
+  room(): Promise<void> {
+    if (this.waiting.length < QUEUE_ROOM) return Promise.resolve();
+    return new Promise((made) => this.roomMade.push(made));
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
+      for (const made of this.roomMade.splice(0)) made();
+      const docs = batch.map((entry) => entry.doc);
+      const fresh = new Set(docs.map((doc) => doc._id).filter((id) => this.fresh.has(id)));
+      let stored: boolean[];
+      try {
+        stored = await this.writer.dbUpdateMany(docs, 'syncDown', true, fresh);
+      } catch {
+        // A throw must not leave the run waiting: its documents count as not stored.
+        stored = [];
+      }
+      batch.forEach((entry, i) => entry.done(stored[i] === true));
+    }
+    this.writing = null;
+  }
 }
 
 /**
@@ -84,23 +141,47 @@ export class SyncDown {
     const toRemove = new Map(Object.entries(stored));
     const last = host.settings.timestamps[`server-${type}`] ?? 0;
     const wanted: ListedItem[] = [];
+    /** Documents not on the device when listed: stored without reading a revision first. */
+    const fresh = new Set<string>();
     for (const item of body.data as ListedItem[]) {
       if (!item || typeof item !== 'object') continue;
       const key = type + '-' + String(item.id);
       const known = toRemove.has(key);
       toRemove.delete(key);
+      if (!known) fresh.add(key);
       // A document not on the device is fetched whatever its time, so a failed fetch is tried again.
       if (!known || parseInt(String(item.timestamp), 10) > last) wanted.push(item);
     }
 
     let failures = 0;
+    const noteMissing = (item: ListedItem, arrived: boolean) => {
+      if (type !== 'jobs') return;
+      if (arrived) this.missingJobs.delete(String(item.id));
+      else if (findById(host.docs.jobs, item.id) < 0) this.missingJobs.add(String(item.id));
+    };
+    const queue = new StoreQueue(this.writer, fresh);
+    const storing: Promise<void>[] = [];
     await eachLimited(wanted, FETCH_LANES, async (item) => {
       const fetched = await this.fetchOne(host, type, item, token);
-      if (!fetched) failures++;
-      if (type !== 'jobs') return;
-      if (fetched) this.missingJobs.delete(String(item.id));
-      else if (findById(host.docs.jobs, item.id) < 0) this.missingJobs.add(String(item.id));
+      if (!fetched) {
+        failures++;
+        noteMissing(item, false);
+        return;
+      }
+      storing.push(
+        queue.store(fetched.doc).then((ok) => {
+          if (ok) this.cacheOne(host, type, fetched.id, fetched.record);
+          else {
+            failures++;
+            this.log(`syncdown, type: ${type}/${String(item.id)} GET doc error: `, 'not stored');
+          }
+          noteMissing(item, ok);
+        }),
+      );
+      // Fetching runs ahead of storing by a few documents at most.
+      await queue.room();
     });
+    await Promise.all(storing);
 
     // The list time moves on only when every listed change is on the device; otherwise the same
     // changes are listed again next run.
@@ -116,19 +197,19 @@ export class SyncDown {
     return stepDone(failures);
   }
 
-  /** Fetches and stores one listed document, then puts it into the cache; false when it failed. */
+  /** Fetches one listed document and makes what the store keeps of it; null when it failed. */
   private async fetchOne(
     host: SyncHost,
     type: DownType,
     item: ListedItem,
     token: MarkToken | null,
-  ): Promise<boolean> {
+  ): Promise<Fetched | null> {
     const path = type === 'jobs' ? `jobs/${segment(item.id)}` : `training/${segment(item.link)}`;
     const answer = await host.callApi('GET', path);
     host.runMark.renew(token);
     const failed = (err: unknown) => {
       this.log(`syncdown, type: ${type}/${String(item.id)} GET doc error: `, err);
-      return false;
+      return null;
     };
     if (!answer.ok) return failed(answer.error);
     const doc = answer.value as Record<string, unknown> | null;
@@ -141,19 +222,17 @@ export class SyncDown {
       return failed(err);
     }
     const id = doc['id'] ?? item.id;
-    const storedDoc: Record<string, unknown> & { _id: string } = {
-      ...doc,
-      _id: type + '-' + String(id),
-      type,
-    };
+    const storedDoc: WritableDoc = { ...doc, _id: type + '-' + String(id), type };
     delete storedDoc['_rev'];
-    if (!(await this.writer.dbUpdate(storedDoc, 'syncDown', true, false))) return failed('not stored');
-    // Replace when cached, append when not: two overlapping runs never list a job twice.
+    return { id, record, doc: storedDoc };
+  }
+
+  /** Replace when cached, append when not: two overlapping runs never list a document twice. */
+  private cacheOne(host: SyncHost, type: DownType, id: unknown, record: unknown): void {
     const list = type === 'jobs' ? host.docs.jobs : host.docs.training;
     const at = findById(list, id);
     if (at >= 0) list[at] = record;
     else list.push(record);
-    return true;
   }
 
   /** Removes jobs the server no longer lists, with their job data; job data not yet sent keeps both. */
