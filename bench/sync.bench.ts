@@ -3,18 +3,14 @@
 // The app's sync steps (its ApiaccessService with PouchDB on IndexedDB, in headless Chromium) against the
 // reference server on loopback, each against plain fetch (and raw IndexedDB puts) doing the same work in
 // the same run; and the requests of a refresh with nothing changed, counted by a proxy.
-import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { IncomingMessage, ServerResponse, createServer, request as httpRequest } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { launchChromium, servePage } from './lib/page.mjs';
 
 const here = __dirname;
-const root = join(here, '..');
 const { values } = parseArgs({
   options: {
     jobs: { type: 'string', default: '200' },
@@ -91,47 +87,9 @@ async function main(): Promise<boolean> {
   await new Promise((r) => counter.once('listening', r));
   const counterUrl = `http://127.0.0.1:${(counter.address() as AddressInfo).port}/api/`;
 
-  // The app's dialog service pulls in Ionic, which the page does not need: an empty stand-in.
-  const noDialogs = {
-    name: 'no-dialogs',
-    setup(b: import('esbuild').PluginBuild) {
-      b.onResolve({ filter: /\/utils\.service$/ }, () => ({ path: 'utils', namespace: 'stub' }));
-      b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class UtilsService {}' }));
-    },
-  };
-  const out = mkdtempSync(join(tmpdir(), 'sync-bench-'));
-  await build({
-    entryPoints: [join(here, 'sync', 'page.ts')],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: join(out, 'page.js'),
-    tsconfig: join(root, 'tsconfig.json'),
-    plugins: [noDialogs],
-    define: { global: 'globalThis' },
-    logLevel: 'warning',
-  });
-  const page = readFileSync(join(out, 'page.js'));
-  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>';
-  const pages = createServer((rq, rs) => {
-    if (rq.url === '/page.js') rs.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
-    else rs.writeHead(200, { 'content-type': 'text/html' }).end(html);
-  });
-  pages.listen(0, '127.0.0.1');
-  await new Promise((r) => pages.once('listening', r));
-  const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
-
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args,
-  });
+  const pages = await servePage(join(here, 'sync', 'page.ts'));
+  const pageUrl = pages.url;
+  const browser = await launchChromium();
   let failed = false;
   try {
     const tab = await browser.newPage();
@@ -180,10 +138,9 @@ async function main(): Promise<boolean> {
     console.error('bench sync failed: ' + ((err as Error)?.message ?? err));
   } finally {
     await browser.close();
-    pages.close();
+    await pages.close();
     counter.close();
     await server.close();
-    rmSync(out, { recursive: true, force: true });
   }
   return !failed;
 }

@@ -6,9 +6,10 @@ import { build } from 'esbuild';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, Browser, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { bin, ensureChromium, root, run } from '../scripts/lib.mjs';
+import { bin, root, run } from '../scripts/lib.mjs';
+import { launchChromium } from './lib/page.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
@@ -145,21 +146,9 @@ async function backToMenu(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : ensureChromium());
   const app = await builtApp();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
+
   try {
     const seeder = await storeSeeder();
     const base = await measure(browser, app.dir, seeder, sizes.base);

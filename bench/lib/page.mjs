@@ -1,0 +1,64 @@
+// What the browser benchmarks share: a page bundle of app code served on loopback, and headless Chromium.
+import { build } from 'esbuild';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../../scripts/lib.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// The app's dialog service pulls in Ionic, which a benchmark page does not need: an empty stand-in.
+const noDialogs = {
+  name: 'no-dialogs',
+  setup(b) {
+    b.onResolve({ filter: /\/utils\.service$/ }, () => ({ path: 'utils', namespace: 'stub' }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class UtilsService {}' }));
+  },
+};
+
+/** Bundles `entry` (a page script that defines `globalThis.runBench`) and serves it on 127.0.0.1. */
+export async function servePage(entry) {
+  const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  try {
+    await build({
+      entryPoints: [entry],
+      bundle: true,
+      format: 'esm',
+      target: 'es2022',
+      outfile: join(out, 'page.js'),
+      tsconfig: join(root, 'tsconfig.json'),
+      plugins: [noDialogs],
+      define: { global: 'globalThis' },
+      logLevel: 'warning',
+    });
+    const page = readFileSync(join(out, 'page.js'));
+    const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>';
+    const server = createServer((rq, rs) => {
+      if (rq.url === '/page.js') rs.writeHead(200, { 'content-type': 'text/javascript' }).end(page);
+      else rs.writeHead(200, { 'content-type': 'text/html' }).end(html);
+    });
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    return {
+      url: `http://127.0.0.1:${server.address().port}/`,
+      close: () => new Promise((r) => server.close(() => r())),
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Headless Chromium (CHROMIUM_PATH, else the one on PATH), kept off the network it cannot reach. */
+export function launchChromium() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || ensureChromium(), args });
+}
