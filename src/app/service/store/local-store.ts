@@ -64,6 +64,8 @@ export class LocalStore {
   private openRun: Promise<OpenResult> | null = null;
   private viewsOf: StoreDatabase | null = null;
   private views: Promise<void> | null = null;
+  /** Per handle and view: the store's update sequence the view was last brought up to. */
+  private viewSeqs = new WeakMap<StoreDatabase, Map<string, number>>();
 
   /** The current handle, created on first use so that queries can start before the index is ready. */
   get db(): StoreDatabase {
@@ -125,6 +127,35 @@ export class LocalStore {
     }
     await this.views;
     return db;
+  }
+
+  /**
+   * A query of a persisted view with its rows current. Bringing a view up to date costs PouchDB
+   * four IndexedDB transactions even when nothing changed (the store's information, the changes
+   * since, two purge records). While the store's update sequence is still the one the view was
+   * last brought up to, nothing was written since, by this service, other code or another tab,
+   * so the stored rows are current and are read as they are. (The store never purges.)
+   */
+  async queryView(
+    view: string,
+    opts: PouchDB.Query.Options<Record<string, unknown>, never> = {},
+  ): Promise<PouchDB.Query.Response<Record<string, unknown>>> {
+    const db = await this.viewDb();
+    let seqs = this.viewSeqs.get(db);
+    if (!seqs) this.viewSeqs.set(db, (seqs = new Map()));
+    const seen = seqs.get(view);
+    if (seen !== undefined) {
+      // Both reads are read-only transactions that IndexedDB runs side by side; the rows count
+      // only when the sequence proves them current.
+      const rows = db.query(view, { ...opts, stale: 'ok' });
+      rows.catch(() => undefined);
+      if ((await db.info()).update_seq === seen) return rows;
+    }
+    const res = await db.query(view, { ...opts, update_seq: true });
+    const seq = (res as { update_seq?: unknown }).update_seq;
+    if (typeof seq === 'number') seqs.set(view, seq);
+    else seqs.delete(view);
+    return res;
   }
 
   /**

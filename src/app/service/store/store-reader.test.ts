@@ -112,3 +112,47 @@ describe('dbListImages', () => {
     expect(await h.reader.dbListImages(7)).toEqual([]);
   });
 });
+
+describe('answers from views already current', () => {
+  beforeEach(async () => {
+    await put({ _id: 'p1', type: 'image', jobid: 5, data: 'x', timestamp: 100 });
+    await put({ _id: 'p2', type: 'image', jobid: 6, data: 'x', timestamp: 100, dirtyFlag: true });
+  });
+
+  it.each([
+    [
+      'a new picture',
+      200,
+      true,
+      () => put({ _id: 'p3', type: 'image', jobid: '5', data: 'x', timestamp: 300 }),
+      false,
+    ],
+    ['a deletion', 0, false, async () => h.store.db.remove((await h.store.db.get('p1')) as never), true],
+    [
+      'a retaken time',
+      200,
+      true,
+      async () => put({ ...(await h.store.db.get('p1')), timestamp: 400 }),
+      false,
+    ],
+  ])('sees %s written by other code after the last query', async (_, since, before, write, after) => {
+    expect(await h.reader.dbJobCheck('image', '5', since)).toBe(before);
+    await write();
+    expect(await h.reader.dbJobCheck('image', '5', since)).toBe(after);
+  });
+
+  it('reads the stored rows as they are while nothing was written, with the same answers', async () => {
+    const first = await h.reader.dbList('image', 1000);
+    const query = vi.spyOn(h.store.db, 'query');
+    expect(await h.reader.dbList('image', 1000)).toEqual(first);
+    expect(first).toEqual({ p2: { _id: 'p2', timestamp: 100, dirtyFlag: true } });
+    expect(query.mock.calls[0][1]).toMatchObject({ stale: 'ok' });
+  });
+
+  it('gives a failure value when the store cannot tell whether anything changed', async () => {
+    await h.reader.dbJobCheck('image', 5, 0);
+    vi.spyOn(h.store.db, 'info').mockRejectedValue(new Error('gone'));
+    expect(isReadFailure(await h.reader.dbJobCheck('image', 5, 0))).toBe(true);
+    expect(isReadFailure(await h.reader.dbListImages(5))).toBe(true);
+  });
+});

@@ -77,9 +77,8 @@ export class StoreReader {
     try {
       const since = timestamp === undefined || timestamp === null ? null : timestamp;
       if (type === 'jobdata') return await this.jobDataSent(jobId, since);
-      const db = await this.store.viewDb();
       const key = [type, String(jobId)];
-      const res = await db.query(VIEW.byjob, {
+      const res = await this.store.queryView(VIEW.byjob, {
         startkey: since === null ? key : [...key, since],
         endkey: [...key, {}],
         limit: 1,
@@ -113,10 +112,12 @@ export class StoreReader {
     timestamp?: number | null,
   ): Promise<Record<string, ListEntry> | StoreReadFailure> {
     try {
-      const db = await this.store.viewDb();
       const since = timestamp === undefined || timestamp === null ? [type] : [type, timestamp];
       const image = type === 'image';
-      const found = await db.query(VIEW.changed, { startkey: since, endkey: [image ? DIRTY_KEY : type, {}] });
+      const found = await this.store.queryView(VIEW.changed, {
+        startkey: since,
+        endkey: [image ? DIRTY_KEY : type, {}],
+      });
       const out: Record<string, ListEntry> = {};
       for (const row of found.rows) out[row.id] = entry(row.id, row.value as ShortValue, image);
       return out;
@@ -129,9 +130,8 @@ export class StoreReader {
   /** The job's pictures in short form, for the support mail. */
   async dbListImages(jobId: JobId): Promise<ImageListEntry[] | StoreReadFailure> {
     try {
-      const db = await this.store.viewDb();
       const key = ['image', String(jobId)];
-      const res = await db.query(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
+      const res = await this.store.queryView(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
       return res.rows.map((row) => {
         const v = row.value as ShortValue;
         const item: ImageListEntry = {

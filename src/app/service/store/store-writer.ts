@@ -189,9 +189,8 @@ export class StoreWriter {
   }
 
   private async jobImages(jobId: string | number): Promise<{ id: string; value: { timestamp?: unknown } }[]> {
-    const db = await this.store.viewDb();
     const key = ['image', String(jobId)];
-    const res = await db.query(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
+    const res = await this.store.queryView(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
     return res.rows as unknown as { id: string; value: { timestamp?: unknown } }[];
   }
 }
