@@ -14,7 +14,7 @@ import { DownType, SyncDown } from './sync/syncdown';
 import { SyncUp, UpType } from './sync/syncup';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
-import { formatDate } from './records/display-date';
+import { formatDate } from './utils/display-date';
 import { loadCaches, requestPersistentStorage } from './store/cache-load';
 import { LocalStore, StoreDoc, StoreSyncHooks } from './store/local-store';
 import { ImageListEntry, ListEntry, StoreReader } from './store/store-reader';

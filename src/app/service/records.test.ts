@@ -16,7 +16,7 @@ import {
   newJobData,
   sameId,
 } from './records';
-import { formatDate } from './records/display-date';
+import { formatDate } from './utils/display-date';
 
 describe('document keys', () => {
   it.each([
