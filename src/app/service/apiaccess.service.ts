@@ -5,7 +5,7 @@ import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
 import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
 import { Settings, defaultSettings } from './settings/settings-record';
-import { SettingsStore } from './settings/settings-store';
+import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
@@ -331,8 +331,8 @@ export class ApiaccessService {
   }
 
   /** Saves the in-memory record; callers need not wait, loads started later see it. */
-  putSettings(): Promise<void> {
-    return this.settingsStore.save(this.settings);
+  putSettings(options?: SaveSettingsOptions): Promise<void> {
+    return this.settingsStore.save(this.settings, options);
   }
 
   /** The error log's text form of a value. */
