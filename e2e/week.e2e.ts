@@ -131,6 +131,8 @@ test.describe('service week', () => {
   }) => {
     await signIn(page, 'demo1', 'demo', 'Alex');
     const home = await openWeek(page);
+    // Read once the first card shows its customer: an empty name would match every title below.
+    await expect(home.cards.first().locator('.customer')).toHaveText(/\S/);
     const first = (await home.customers())[0];
     await home.openJob(first);
     await expect(page).toHaveURL(/\/jobs$/);
