@@ -227,13 +227,12 @@ export class ApiaccessService {
   readonly runMark = new RunMark();
   private readonly syncWired = this.wireSync();
 
-  /** A run is under way (the sync icons show it); setting it by hand takes or frees the mark. */
+  /**
+   * A run is under way (the sync icons show it). Read-only: only the run holding the mark frees it
+   * (`releaseSyncMark`), so no caller can end another run's mark by hand.
+   */
   get syncInProgress(): boolean {
     return this.runMark.held;
-  }
-  set syncInProgress(on: boolean) {
-    if (on) this.runMark.take('manual');
-    else this.runMark.clear();
   }
 
   /** Takes the run mark for a caller's own chain (the setup wizard); null while another run holds it. */
