@@ -101,12 +101,16 @@ export function combineUpload(
 }
 
 /**
- * The header combined key by key. It copies one level only: a stored header damaged by an older server
- * (deep values under `operators`) is carried along as it is, never walked.
+ * The header combined key by key. It copies one level only, never walking the stored tree; an operators
+ * entry that is not initials (an older server stored whatever it was sent, nested thousands deep) is
+ * dropped, so such a header heals at its next upload instead of failing every one.
  */
 function mergeHead(stored: Json | undefined, upload: Json): Json {
   const head: Json = { ...stored };
-  const operators: Json = isObject(head['operators']) ? { ...head['operators'] } : {};
+  const operators: Json = {};
+  if (isObject(head['operators']))
+    for (const [doc, op] of Object.entries(head['operators']))
+      if (typeof op === 'string') operators[doc] = op;
   for (const [key, value] of Object.entries(upload)) {
     if (key === 'operators') {
       for (const [doc, op] of Object.entries(value as Json)) {
