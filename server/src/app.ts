@@ -57,6 +57,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Limits on sizes, logins and connections; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** How long a connection may go without progress (30 s by default); tests shorten it. */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -108,9 +110,9 @@ export async function buildApp(
     routerOptions: { maxParamLength: 3 * MAX_ID_LENGTH },
     // A connection idle this long is closed, and so is one whose headers take this long; a body that keeps
     // arriving, however slowly, is never cut off (no time limit on the whole request).
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: 0,
-    http: { headersTimeout: IDLE_TIMEOUT_MS },
+    http: { headersTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS },
     // Request lines would repeat every poll of every device; they are logged at debug level below.
     logController: new LogController({ disableRequestLogging: true }),
   });
