@@ -112,7 +112,8 @@ export async function buildApp(
     // arriving, however slowly, is never cut off (no time limit on the whole request).
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: 0,
-    http: { headersTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS },
+    // Node looks for late headers at this interval, so the header limit holds to within 5 s.
+    http: { headersTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS, connectionsCheckingInterval: 5000 },
     // Request lines would repeat every poll of every device; they are logged at debug level below.
     logController: new LogController({ disableRequestLogging: true }),
   });

@@ -78,7 +78,7 @@ export function combineUpload(
     if (size > limits.sectionBytes)
       throw new HttpError(
         413,
-        `Section ${key} is ${sizeText(size)}, over the limit of ${sizeText(limits.sectionBytes)}`,
+        `Section ${key} (${size} bytes) is over the limit of ${sizeText(limits.sectionBytes)}`,
       );
     bytes += size - (old === undefined ? 0 : byteSize(old));
     if (old === undefined) sections++;

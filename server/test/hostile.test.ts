@@ -79,7 +79,7 @@ describe('hostile input', () => {
       'jobdata?sync=2',
       JSON.stringify({ jobid: 7, docs: { f2: { v: 'x'.repeat(2 * MB) } } }),
       413,
-      /Section f2 is 2 MB, over the limit of 2 MB/,
+      /Section f2 \(2097160 bytes\) is over the limit of 2 MB/,
     ],
     [
       'an oversize record',
