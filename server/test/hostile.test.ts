@@ -140,6 +140,20 @@ describe('hostile input', () => {
     },
   );
 
+  it.each([
+    // The body itself is level 1 and docs level 2; the section and what it holds make the other 62.
+    ['nested exactly 64 levels deep', jobdata(`{"f4":${deepObject(62)}}`), 200],
+    ['nested 65 levels deep', jobdata(`{"f4":${deepObject(63)}}`), 400],
+    [
+      'brackets and escaped quotes inside its texts',
+      JSON.stringify({ jobid: 7, docs: { f4: { v: '\\"' + '[{'.repeat(500) + '\\', w: '"]}' } } }),
+      200,
+    ],
+  ])('counts the depth of a body %s', async (_, body, status) => {
+    const response = await raw('jobdata?sync=2', body);
+    expect(response.status).toBe(status);
+  });
+
   it('takes a record up to its limits: 2,000 sections, 2 MB sections, 20 MB in all', async () => {
     server.seedJob(server.job({ id: 9, crew: ['AB'] }));
     // 9 sections of just under 2 MB and 1,991 small ones: every limit is almost reached and none passed.
