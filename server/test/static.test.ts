@@ -93,7 +93,7 @@ describe('headers and connections', () => {
   );
 
   it('closes a connection that sends nothing, never an upload that keeps moving', async () => {
-    const idle = connect(server.app.server.address() as AddressInfo);
+    const idle = connect((server.app.server.address() as AddressInfo).port, '127.0.0.1');
     await once(idle, 'connect');
     const closed = await Promise.race([once(idle, 'close').then(() => true), sleep(3000).then(() => false)]);
     expect(closed).toBe(true);
@@ -128,11 +128,11 @@ describe('headers and connections', () => {
 it('refuses connections past the cap', async () => {
   const server = await startServer({ port: 0, logLevel: 'silent', limits: { connections: 2 } });
   try {
-    const address = server.app.server.address() as AddressInfo;
-    const open = [connect(address), connect(address)];
+    const { port } = server.app.server.address() as AddressInfo;
+    const open = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];
     await Promise.all(open.map((socket) => once(socket, 'connect')));
     await sleep(100);
-    const third = connect(address);
+    const third = connect(port, '127.0.0.1');
     const closed = await Promise.race([once(third, 'close').then(() => true), sleep(2000).then(() => false)]);
     expect(closed).toBe(true);
     for (const socket of open) expect(socket.destroyed).toBe(false);

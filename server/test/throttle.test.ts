@@ -23,13 +23,14 @@ function loginFrom(
       server.apiUrl + 'authentication',
       { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json' } },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () =>
           resolve({
             status: res.statusCode!,
             retryAfter: res.headers['retry-after'] ? Number(res.headers['retry-after']) : undefined,
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            body: JSON.parse(text) as Record<string, unknown>,
           }),
         );
       },
