@@ -53,8 +53,8 @@ export class SyncScheduler {
   syncTimer: ReturnType<typeof setTimeout> | null = null;
   syncDelay: number | null = null;
   private pending: PendingUpload | null = null;
-  /** Counts stops (each start stops first), so a start that was overtaken arms nothing. */
-  private periodicStarts = 0;
+  /** Moves on at every stop (each start stops first), so a start that was overtaken arms nothing. */
+  private timerEpoch = 0;
   /** The chain of the refresh or upload run under way, for callers (tests) that wait for it. */
   private running: Promise<void> = Promise.resolve();
 
@@ -70,7 +70,7 @@ export class SyncScheduler {
 
   /** Cancels the background timer (data reset), and the arming of any start still under way. */
   stopPeriodicSync(): void {
-    this.periodicStarts++;
+    this.timerEpoch++;
     if (this.syncTimer) clearTimeout(this.syncTimer);
     this.syncTimer = null;
   }
@@ -79,14 +79,14 @@ export class SyncScheduler {
   async startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
     const host = this.need();
     this.stopPeriodicSync();
-    const start = this.periodicStarts;
+    const start = this.timerEpoch;
     const frequency = host.settings.syncfrequency;
     if (reset || this.syncDelay === null)
       this.syncDelay = resetDelay(frequency, (p) => this.utils.parseTime(p));
     if (run) await this.doRefresh(null, true);
     // A stop or a newer start while the refresh checked the store: that one decides, and the
     // "Variable" delay grows once per armed timer.
-    if (start !== this.periodicStarts) return;
+    if (start !== this.timerEpoch) return;
     if (frequency === 'Never' || this.syncDelay === null) return;
     if (frequency === 'Variable') this.syncDelay = grownDelay(this.syncDelay);
     this.syncTimer = setTimeout(() => void this.startPeriodicSync(true, false), this.syncDelay);
