@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -54,6 +54,8 @@ export const SIG_HEIGHT = 200;
       }
       canvas {
         display: block;
+        /* The frame sits outside the drawing pixels, so the area is never scaled to fit inside it. */
+        box-sizing: content-box;
         background: #ffffff;
         border: 1px solid #d0d0d0;
         touch-action: none;
@@ -70,12 +72,20 @@ export const SIG_HEIGHT = 200;
     `,
   ],
 })
-export class IvsigModal implements OnDestroy {
+export class IvsigModal implements AfterViewInit, OnDestroy {
   readonly width = SIG_WIDTH;
   readonly height = SIG_HEIGHT;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('pad');
   private readonly modals = inject(ModalController);
   private pad: SignaturePad | null = null;
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly shown = () => this.open();
+
+  /** Sized once the dialog has finished its entrance: before that its area is still moving. */
+  ngAfterViewInit(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    modal?.addEventListener('ionModalDidPresent', this.shown, { once: true });
+  }
 
   /**
    * Once shown, the canvas gets as many pixels as the screen has for its size, so strokes are sharp;
@@ -102,6 +112,7 @@ export class IvsigModal implements OnDestroy {
       backgroundColor: '#ffffff',
     });
     this.pad.clear();
+    canvas.dataset['ready'] = 'true';
   }
 
   clear(): void {
@@ -122,6 +133,7 @@ export class IvsigModal implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.host.nativeElement.closest('ion-modal')?.removeEventListener('ionModalDidPresent', this.shown);
     this.pad?.off();
   }
 }
