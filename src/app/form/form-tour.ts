@@ -1,7 +1,5 @@
 import type { Config, DriveStep } from 'driver.js';
-
-/** How long the tour waits before its first step, so the screen has settled. */
-export const FORM_TOUR_DELAY_MS = 500;
+import { tourConfig } from '../shared/tour';
 
 /**
  * The document screen's guided tour over its toolbar and footer buttons. The jump-menu step is left
@@ -50,12 +48,5 @@ export function formTourConfig(hasJumpMenu: boolean): Config {
       },
     },
   ];
-  return {
-    steps: hasJumpMenu ? steps : steps.filter((s) => s.element !== '#ffmenubut'),
-    overlayOpacity: 0.5,
-    allowClose: false,
-    overlayClickBehavior: 'nextStep',
-    prevBtnText: 'Back',
-    popoverClass: 'hv-tour',
-  };
+  return tourConfig(hasJumpMenu ? steps : steps.filter((s) => s.element !== '#ffmenubut'));
 }

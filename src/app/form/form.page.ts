@@ -21,7 +21,6 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { Driver, driver } from 'driver.js';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -40,12 +39,13 @@ import { KeyboardEvents } from '../service/platform';
 import { DocumentEntry, DocumentTemplate, JobId, SectionRecord, jobDataId } from '../service/records';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
+import { GuidedTour } from '../shared/tour';
 import { applyStoredComments, checkRow, checkValueText, stateLine } from './control-checks';
 import { finishRefusal } from './finish-checks';
 import { ControlCheck, ControlFacility, FormInput } from './form-input';
 import { preparePictures } from './form-pictures';
 import { CONTROL_SECTION_ID, ScreenSection, buildSections, formSectionId, jumpLabel } from './form-sections';
-import { FORM_TOUR_DELAY_MS, formTourConfig } from './form-tour';
+import { formTourConfig } from './form-tour';
 
 /** The wait before a newly shown section scrolls to its top, so it has rendered. */
 export const SCROLL_DELAY_MS = 200;
@@ -89,7 +89,6 @@ interface DocumentSchema {
   ],
   templateUrl: './form.page.html',
   styleUrl: './form.page.scss',
-  // The tour's panels are attached to <body>, so its styles cannot be scoped to this screen.
   encapsulation: ViewEncapsulation.None,
 })
 export class FormPage implements OnDestroy {
@@ -130,7 +129,7 @@ export class FormPage implements OnDestroy {
   showCount = 0;
   footerHidden = false;
   private stopKeyboard: (() => void) | null = null;
-  private activeTour?: Driver;
+  private readonly guidedTour = new GuidedTour();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -351,20 +350,12 @@ export class FormPage implements OnDestroy {
 
   /** Runs the guided tour over the toolbar and the footer. */
   tour(): void {
-    this.endTour();
-    const tour = driver(formTourConfig(this.sections.length > 1));
-    this.activeTour = tour;
-    this.later(() => tour.drive(), FORM_TOUR_DELAY_MS);
-  }
-
-  private endTour(): void {
-    this.activeTour?.destroy();
-    this.activeTour = undefined;
+    this.guidedTour.start(formTourConfig(this.sections.length > 1));
   }
 
   /** Leaving ends the tour and the keyboard rule. */
   ionViewWillLeave(): void {
-    this.endTour();
+    this.guidedTour.end();
     this.stopKeyboard?.();
     this.stopKeyboard = null;
   }
