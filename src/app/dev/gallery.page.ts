@@ -19,6 +19,7 @@ import {
   PicData,
   openIvpicModal,
 } from '../ivform';
+import { FormOpenBenchComponent } from './form-open-bench.component';
 import { FormsBenchComponent } from './forms-bench.component';
 import { galleryData, gallerySchema } from './gallery-schema';
 
@@ -36,17 +37,28 @@ function changeLine(change: IvformChange): string {
 
 /**
  * Development-only screen: every field type in one form with its live model readout. `?fields=a,b`
- * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark.
+ * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark, `?bench=open` the document opening one.
  */
 @Component({
   selector: 'app-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IvformComponent, FormsBenchComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IvformComponent,
+    FormsBenchComponent,
+    FormOpenBenchComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Form gallery</ion-title></ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (bench) {
+      @if (bench === 'open') {
+        <app-form-open-bench [rounds]="benchRounds" />
+      } @else if (bench) {
         <app-forms-bench [size]="benchSize" [rounds]="benchRounds" />
       } @else {
         <iv-form
@@ -120,7 +132,7 @@ export class GalleryPage implements OnInit {
   schema: IvformSchema = gallerySchema();
   data: IvformData = galleryData();
   options: IvformOptions = {};
-  bench = false;
+  bench: string | null = null;
   benchSize = 150;
   benchRounds = 8;
   /** The picture map shared with the form, as a document screen shares it. */
@@ -133,7 +145,7 @@ export class GalleryPage implements OnInit {
 
   ngOnInit(): void {
     const q = this.route.snapshot.queryParamMap;
-    this.bench = q.has('bench');
+    this.bench = q.get('bench');
     this.benchSize = Number(q.get('n')) || 150;
     this.benchRounds = Number(q.get('rounds')) || 8;
     const only = q.get('fields')?.split(',');

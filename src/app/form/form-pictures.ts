@@ -45,12 +45,16 @@ export async function preparePictures(
 ): Promise<void> {
   const values = formData[section.id];
   if (!values || typeof values !== 'object') return;
+  // Plain reads change nothing, so a section's are asked for together; the store answers them in turn.
+  const reads: Promise<void>[] = [];
   for (const field of section.fields) {
     const value = (values as Record<string, unknown>)[field.id];
-    if (field.type === 'photo' || field.type === 'signature') {
-      if (namesPicture(value)) pictures[value.id] = await store.loadPic(value.id);
-      continue;
-    }
+    if ((field.type === 'photo' || field.type === 'signature') && namesPicture(value))
+      reads.push(store.loadPic(value.id).then((data) => void (pictures[value.id] = data)));
+  }
+  await Promise.all(reads);
+  for (const field of section.fields) {
+    const value = (values as Record<string, unknown>)[field.id];
     if (field.type !== 'phototable') continue;
     const columns = Array.isArray(field['cols'])
       ? (field['cols'] as { id?: unknown }[]).map((c) => String(c.id))
