@@ -1,31 +1,6 @@
-import { Page } from '@playwright/test';
+import { cameraJpeg } from './fixtures/camera-file';
 import { expect, test } from './fixtures/test';
 import { GalleryPage, PictureDialogHarness, SignatureDialogHarness } from './pages/gallery.page';
-
-/** A JPEG of the given size, drawn in the page, as a phone camera would hand it over. */
-async function cameraJpeg(page: Page, width: number, height: number) {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#2a6');
-      gradient.addColorStop(1, '#a26');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, w, h);
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 test.describe('photo and signature fields on the gallery', () => {
   let gallery: GalleryPage;
