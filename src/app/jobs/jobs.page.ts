@@ -40,7 +40,7 @@ import {
   timer,
 } from 'ionicons/icons';
 import { jobReminderLine } from '../home/reminder-line';
-import { Alarm, Alarms } from '../service/alarm.service';
+import { Alarm } from '../service/alarm.service';
 import { Events, Subscription } from '../service/events.service';
 import { Links } from '../service/platform';
 import {
@@ -131,7 +131,6 @@ interface DayDoc {
   styleUrl: './jobs.page.scss',
 })
 export class JobsPage extends JobActions implements OnDestroy {
-  readonly alarms = inject(Alarms);
   private readonly events = inject(Events);
   private readonly links = inject(Links);
 
