@@ -1,5 +1,6 @@
 import type { FormGroup } from '@angular/forms';
-import type { DocumentTemplate, SectionRecord } from '../service/records';
+import type { DocumentTemplate, JobDataRecord, SectionRecord } from '../service/records';
+import type { WritableDoc } from '../service/store/store-writer';
 import { namesPicture } from './field-table';
 import type { ControlFacility } from './form-input';
 
@@ -74,4 +75,52 @@ export function documentPictures(template: DocumentTemplate | undefined, formDat
     }
   }
   return ids;
+}
+
+/** The store writes a document's saving needs. */
+export interface DocumentStore {
+  dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
+  dbUpdate(doc: WritableDoc, reason: string, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
+}
+
+/**
+ * Writes the pictures one after another, then the record `place` puts the document into (none: the job
+ * has gone, nothing more is written). A false result of the record's write means the store has reopened,
+ * so it is tried once more; false when that failed too.
+ */
+export async function storeDocument(
+  store: DocumentStore,
+  images: readonly WritableDoc[],
+  place: () => JobDataRecord | undefined,
+  sync: boolean,
+): Promise<boolean> {
+  for (const img of images) await store.dbUpdateImg(img, true, false);
+  const record = place();
+  if (!record) return true;
+  const doc = record as unknown as WritableDoc;
+  if (await store.dbUpdate(doc, 'saveData', true, sync)) return true;
+  return store.dbUpdate(doc, 'saveData', true, sync);
+}
+
+/** What failed when a photo-table picture was stored: nothing, the picture, or the record after it. */
+export type PictureOutcome = 'stored' | 'picture' | 'record';
+
+/**
+ * Stores a photo-table picture change: the image write (tried twice; `retrying` runs between), then the
+ * record the change went into, without synchronisation: the timer's sync sends it.
+ */
+export async function storePictureChange(
+  store: DocumentStore,
+  img: WritableDoc,
+  place: () => JobDataRecord | undefined,
+  reason: string,
+  retrying: () => Promise<void>,
+): Promise<PictureOutcome> {
+  if (!(await store.dbUpdateImg(img, true, false))) {
+    await retrying();
+    if (!(await store.dbUpdateImg(img, true, false))) return 'picture';
+  }
+  const record = place();
+  if (!record) return 'stored';
+  return (await store.dbUpdate(record as unknown as WritableDoc, reason, true, false)) ? 'stored' : 'record';
 }

@@ -76,7 +76,15 @@ import { finishRefusal } from './finish-checks';
 import { ControlCheck, ControlFacility, FormInput } from './form-input';
 import { preparePictures } from './form-pictures';
 import { CONTROL_SECTION_ID, ScreenSection, buildSections, formSectionId, jumpLabel } from './form-sections';
-import { JOB_DATA_FAILED, adoptSection, controlMap, documentPictures, layForms } from './form-save';
+import {
+  JOB_DATA_FAILED,
+  adoptSection,
+  controlMap,
+  documentPictures,
+  layForms,
+  storeDocument,
+  storePictureChange,
+} from './form-save';
 import { formTourConfig } from './form-tour';
 
 /** The wait before a newly shown section scrolls to its top, so it has rendered. */
@@ -349,20 +357,19 @@ export class FormPage implements OnDestroy {
   }
 
   private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {
-    for (const id of documentPictures(this.template, doc)) {
-      const data = this.picData[id];
-      // A picture that could not be loaded has no data here: writing it would empty the stored one.
-      if (!data) continue;
-      await this.api.dbUpdateImg(this.imageRecord(id, data), true, false);
-    }
-    if (this.api.jobdata[this.id] !== record) return;
-    record.docs[this.docid] = doc;
-    this.markDirty(record);
+    // A picture that could not be loaded has no data here: writing it would empty the stored one.
+    const images = documentPictures(this.template, doc)
+      .filter((id) => !!this.picData[id])
+      .map((id) => this.imageRecord(id, this.picData[id]));
     const sync = this.api.uploadAsked({ kind: 'form', done: doc._status === 'done' });
-    // A false result means the store has reopened: one more try before the user is told.
-    if (await this.api.dbUpdate(record, 'saveData', true, sync)) return;
-    if (await this.api.dbUpdate(record, 'saveData', true, sync)) return;
-    await this.utils.hvAlert('Error', '', JOB_DATA_FAILED);
+    const place = () => {
+      if (this.api.jobdata[this.id] !== record) return undefined;
+      record.docs[this.docid] = doc;
+      this.markDirty(record);
+      return record;
+    };
+    if (!(await storeDocument(this.api, images, place, sync)))
+      await this.utils.hvAlert('Error', '', JOB_DATA_FAILED);
   }
 
   private imageRecord(id: string, data: string) {
@@ -389,29 +396,26 @@ export class FormPage implements OnDestroy {
   }
 
   private async storeTakenPicture(id: string): Promise<void> {
+    const data = this.picData[id];
+    if (!data) return;
     this.showSpinner = true;
     try {
-      const data = this.picData[id];
-      if (!data) return;
-      const img = this.imageRecord(id, data);
-      let stored = await this.api.dbUpdateImg(img, true, false);
-      if (!stored) {
-        await this.utils.popupToast(PICTURE_RETRY, 2000);
-        stored = await this.api.dbUpdateImg(img, true, false);
-      }
-      if (!stored) {
-        await this.utils.hvAlert('Error', '', pictureFailed(1));
-        return;
-      }
-      if (!(await this.writeAfterPicture('formChange1: ' + id)))
-        await this.utils.hvAlert('Error', '', pictureFailed(2));
+      const outcome = await storePictureChange(
+        this.api,
+        this.imageRecord(id, data),
+        () => this.placeDocument(),
+        'formChange1: ' + id,
+        () => this.utils.popupToast(PICTURE_RETRY, 2000),
+      );
+      if (outcome !== 'stored')
+        await this.utils.hvAlert('Error', '', pictureFailed(outcome === 'picture' ? 1 : 2));
     } finally {
       this.showSpinner = false;
     }
   }
 
   private async storeRemovedPicture(id: string): Promise<void> {
-    // A write that reports its failure, unlike a plain delete; the removal is uploaded with the images.
+    // A write that reports its failure, unlike a plain delete; no toast and no spinner with a removal.
     const removal = {
       _id: id,
       jobid: this.jobid,
@@ -419,23 +423,24 @@ export class FormPage implements OnDestroy {
       type: 'image',
       _deleted: true,
     };
-    let removed = await this.api.dbUpdateImg(removal, true, false);
-    if (!removed) removed = await this.api.dbUpdateImg(removal, true, false);
-    if (!removed) {
-      await this.utils.hvAlert('Error', '', pictureFailed(3));
-      return;
-    }
-    if (!(await this.writeAfterPicture('formChange2: ' + id)))
-      await this.utils.hvAlert('Error', '', pictureFailed(4));
+    const outcome = await storePictureChange(
+      this.api,
+      removal,
+      () => this.placeDocument(),
+      'formChange2: ' + id,
+      async () => undefined,
+    );
+    if (outcome !== 'stored')
+      await this.utils.hvAlert('Error', '', pictureFailed(outcome === 'picture' ? 3 : 4));
   }
 
-  /** Puts the document into the record, marks it and writes the record; the timer sync sends it. */
-  private async writeAfterPicture(reason: string): Promise<boolean> {
+  /** Puts the document into the record as the cache holds it and marks it; none once the job has gone. */
+  private placeDocument(): JobDataRecord | undefined {
     const now = this.current();
-    if (!now) return true;
+    if (!now) return undefined;
     now.record.docs[this.docid] = now.doc;
     this.markDirty(now.record);
-    return this.api.dbUpdate(now.record, reason, true, false);
+    return now.record;
   }
 
   // ---- the document's attachments ----
