@@ -1,7 +1,7 @@
 import type { FormGroup } from '@angular/forms';
 import type { DocumentTemplate, JobDataRecord, SectionRecord } from '../service/records';
 import type { WritableDoc } from '../service/store/store-writer';
-import { namesPicture } from './field-table';
+import { namesPicture } from './picture-value';
 import type { ControlFacility } from './form-input';
 
 export const JOB_DATA_FAILED =
