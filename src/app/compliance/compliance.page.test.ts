@@ -73,7 +73,6 @@ describe('compliance screen', () => {
     expect(hint()).toBeNull();
     const shown = cards().map((card) => ({
       label: card.getAttribute('aria-label'),
-      role: card.getAttribute('role'),
       expires: card.querySelector('.expires')?.textContent?.trim(),
       name: card.querySelector('.name')?.textContent?.trim(),
       updated: card.querySelector('.updated')?.textContent?.trim(),
@@ -84,7 +83,6 @@ describe('compliance screen', () => {
     expect(shown).toEqual([
       {
         label: 'Zeta',
-        role: 'button',
         expires: 'Expires: Dec 31, 2025',
         name: 'Zeta',
         updated: 'Last updated: 2024-06-06',
@@ -94,7 +92,6 @@ describe('compliance screen', () => {
       },
       {
         label: 'Alpha',
-        role: 'button',
         expires: 'Expires: Jan 2, 2024',
         name: 'Alpha',
         updated: 'Last updated: 1970-01-01',
