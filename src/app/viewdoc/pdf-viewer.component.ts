@@ -2,6 +2,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   NgZone,
   afterNextRender,
   effect,
@@ -94,6 +95,7 @@ interface PageState {
 export class PdfViewerComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
   private readonly workerSource = inject(PdfWorkerSource);
   private readonly zoom = inject(ZoomContainerComponent, { optional: true });
 
@@ -159,7 +161,10 @@ export class PdfViewerComponent {
       }));
       this.pages.set(this.states.map((_, i) => ({ number: i + 1, ratio })));
       // The placeholders exist once the list has rendered; then they are watched.
-      afterRenderOnce(this.zone, () => generation === this.generation && this.watchPages());
+      afterNextRender(() => generation === this.generation && this.watchPages(), { injector: this.injector });
+      // The document opens at its top: page 1 is drawn at once, while the placeholders render.
+      this.states[0].near = true;
+      this.enqueue(0);
     } catch (err) {
       if (generation === this.generation) this.failed.emit(err);
     }
@@ -202,7 +207,7 @@ export class PdfViewerComponent {
   private async draw(index: number): Promise<void> {
     const state = this.states[index];
     const doc = this.doc;
-    if (!state?.near || !state.element || !doc) return;
+    if (!state?.near || !doc) return;
     const generation = this.generation;
     try {
       state.proxy ??= await doc.getPage(index + 1);
@@ -218,6 +223,7 @@ export class PdfViewerComponent {
       await task.promise;
       if (state.task !== task) return freeCanvas(canvas);
       state.task = undefined;
+      state.element ??= this.host.querySelector<HTMLElement>(`.page[data-page="${index + 1}"]`) ?? undefined;
       if (generation !== this.generation || !state.near || !state.element) return freeCanvas(canvas);
       // The new canvas replaces the old one only when drawn, so a re-zoom never blanks the page.
       if (state.canvas) freeCanvas(state.canvas);
@@ -303,9 +309,4 @@ function freeCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
   canvas.width = 0;
   canvas.height = 0;
-}
-
-/** Runs once the next frame is laid out, after Angular has rendered what was just set. */
-function afterRenderOnce(zone: NgZone, run: () => void): void {
-  zone.runOutsideAngular(() => requestAnimationFrame(() => run()));
 }
