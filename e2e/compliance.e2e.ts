@@ -127,6 +127,11 @@ test.describe('compliance documents', () => {
 
     await list.open(PDF);
     await expectPdfShown(viewer, [1, 2, 3]);
+    // Once a zoom settles, the pages on show are drawn again at the new scale.
+    const sharp = await viewer.widestCanvas();
+    await viewer.zoomIn.click();
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.widestCanvas()).toBeGreaterThan(sharp * 1.8);
     await viewer.back.click();
     await expect(list.cards).toHaveCount(3);
 

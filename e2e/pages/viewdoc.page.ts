@@ -65,6 +65,13 @@ export class ViewdocPage {
     });
   }
 
+  /** The pixel width of the widest page canvas alive, 0 when none. */
+  async widestCanvas(): Promise<number> {
+    return this.pages
+      .locator('canvas')
+      .evaluateAll((canvases) => Math.max(0, ...canvases.map((c) => (c as HTMLCanvasElement).width)));
+  }
+
   /** The natural width of the picture, 0 while it has not loaded. */
   async pictureWidth(): Promise<number> {
     return this.picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
