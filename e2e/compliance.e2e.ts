@@ -11,14 +11,16 @@ const PDF = 'Confined Space Entry Certificate';
 const PNG = 'First Aid at Work Card';
 const JPG = 'Pool Plant Operator Licence';
 
-/** What leaves the app's origin or shows the PDF library running without its worker. */
+/** What leaves the app's origin, shows the PDF library running without its worker, or is left unhandled. */
 interface Watch {
   outside: string[];
   fakeWorker: string[];
+  unhandled: string[];
 }
 
 function watch(page: Page, origin: string): Watch {
-  const seen: Watch = { outside: [], fakeWorker: [] };
+  const seen: Watch = { outside: [], fakeWorker: [], unhandled: [] };
+  page.on('pageerror', (err) => seen.unhandled.push(err.message));
   page.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(origin) && !/^(data|blob):/.test(url)) seen.outside.push(url);
@@ -29,20 +31,20 @@ function watch(page: Page, origin: string): Watch {
   return seen;
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, username = 'demo1', password = 'demo'): Promise<void> {
   await page.goto('menu');
   const wizard = page.locator('hv-wiz-modal');
-  await wizard.getByRole('textbox', { name: /Username/ }).fill('demo1');
-  await wizard.getByRole('textbox', { name: /Password/ }).fill('demo');
+  await wizard.getByRole('textbox', { name: /Username/ }).fill(username);
+  await wizard.getByRole('textbox', { name: /Password/ }).fill(password);
   await wizard.getByRole('button', { name: 'Finish' }).click();
   await expect(page.getByText('Synchronisation complete')).toBeVisible({ timeout: 30000 });
 }
 
-async function openList(page: Page): Promise<CompliancePage> {
+async function openList(page: Page, count = 3): Promise<CompliancePage> {
   await page.locator('app-menu').getByRole('button', { name: 'Compliance', exact: true }).click();
   const list = new CompliancePage(page);
   await expect(list.title).toHaveText('Compliance');
-  await expect(list.cards).toHaveCount(3);
+  await expect(list.cards).toHaveCount(count);
   return list;
 }
 
@@ -112,7 +114,7 @@ test.describe('compliance documents', () => {
     await list.pullDown();
     await expect(page.getByText('Synchronisation complete')).toBeVisible({ timeout: 30000 });
     await expect(list.cards).toHaveCount(3);
-    expect(seen).toEqual({ outside: [], fakeWorker: [] });
+    expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
   });
 
   test('shows every page of the PDF and zooms the pictures; back returns to the list, then the menu', async ({
@@ -153,7 +155,7 @@ test.describe('compliance documents', () => {
 
     await list.back.click();
     await expect.poll(() => menu.isShown()).toBe(true);
-    expect(seen).toEqual({ outside: [], fakeWorker: [] });
+    expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
   });
 
   test('after a reload, every document opens with the network gone', async ({ page, context, server }) => {
@@ -178,6 +180,41 @@ test.describe('compliance documents', () => {
       await expectPictureShown(viewer, name);
       await viewer.back.click();
     }
-    expect(seen).toEqual({ outside: [], fakeWorker: [] });
+    expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
+  });
+
+  test('a file that cannot be decoded shows the error line instead', async ({ page, server }) => {
+    const user = server.seedUser({
+      username: 'docs0',
+      password: 'docs0-pass',
+      initials: 'DZ',
+      firstname: 'Dana',
+    });
+    const broken = [
+      { name: 'Torn certificate', link: 'docs0 torn certificate.pdf', filetype: 'pdf' as const },
+      { name: 'Smudged card', link: 'docs0 smudged card.png', filetype: 'png' as const },
+    ];
+    for (const doc of broken) {
+      server.seedTraining({
+        userId: user.id,
+        ...doc,
+        expire: '2030-01-01',
+        doc: Buffer.from('not a file at all'),
+      });
+    }
+    const seen = watch(page, server.url);
+    await signIn(page, 'docs0', 'docs0-pass');
+    const list = await openList(page, 2);
+    const viewer = new ViewdocPage(page);
+    for (const doc of broken) {
+      await list.open(doc.name);
+      await expect(viewer.error).toHaveText(
+        `ERROR: The file "${doc.link}" is not available or missing on the server`,
+      );
+      await expect(viewer.pages).toHaveCount(0);
+      await expect(viewer.picture).toHaveCount(0);
+      await viewer.back.click();
+    }
+    expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
   });
 });
