@@ -17,18 +17,52 @@ export type {
   RenderTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
+/** How long a worker may take to start before the library's own is used instead. */
+const WORKER_START_MS = 10000;
+
 let worker: Promise<PDFWorker | null> | null = null;
 
 /** One worker, started from the script in memory, serves every document. */
 function sharedWorker(source: PdfWorkerSource): Promise<PDFWorker | null> {
-  worker ??= source.workerUrl().then((url) => {
-    if (!url) {
+  worker ??= source.workerUrl().then(async (url) => {
+    const port = url ? await startWorker(url) : null;
+    if (!port) {
       worker = null;
       return null;
     }
-    return PDFWorker.create({ port: new Worker(url, { type: 'module' }) });
+    return PDFWorker.create({ port });
   });
   return worker;
+}
+
+/**
+ * A worker from the script, once it has said it is ready; null when it cannot start (a policy that
+ * refuses Blob workers, a broken script), as the library would otherwise wait for it for ever.
+ */
+function startWorker(url: string): Promise<Worker | null> {
+  return new Promise((resolve) => {
+    let port: Worker;
+    try {
+      port = new Worker(url, { type: 'module' });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const settle = (ready: boolean) => {
+      clearTimeout(timer);
+      port.removeEventListener('message', onMessage);
+      port.removeEventListener('error', onError);
+      if (!ready) port.terminate();
+      resolve(ready ? port : null);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if ((event.data as { action?: unknown } | null)?.action === 'ready') settle(true);
+    };
+    const onError = () => settle(false);
+    const timer = setTimeout(() => settle(false), WORKER_START_MS);
+    port.addEventListener('message', onMessage);
+    port.addEventListener('error', onError);
+  });
 }
 
 /**
