@@ -103,8 +103,6 @@ export class PdfViewerComponent {
   readonly src = input<Uint8Array | null | undefined>(null);
   /** The file could not be read or a page could not be drawn. */
   readonly failed = output<unknown>();
-  /** The first page is drawn. */
-  readonly shown = output<void>();
 
   readonly pages = signal<ShownPage[]>([]);
 
@@ -118,7 +116,6 @@ export class PdfViewerComponent {
   private queue: Promise<void> = Promise.resolve();
   /** Bumped on every load, so work of an earlier document stops. */
   private generation = 0;
-  private firstShown = false;
 
   constructor() {
     effect(() => {
@@ -141,7 +138,6 @@ export class PdfViewerComponent {
     const generation = ++this.generation;
     this.close();
     this.pages.set([]);
-    this.firstShown = false;
     if (!bytes) return;
     try {
       const loading = await openPdf(this.workerSource, bytes);
@@ -230,10 +226,6 @@ export class PdfViewerComponent {
       state.canvas = canvas;
       state.drawnScale = scale;
       state.element.appendChild(canvas);
-      if (!this.firstShown) {
-        this.firstShown = true;
-        this.zone.run(() => this.shown.emit());
-      }
     } catch (err) {
       if (isCancelled(err) || generation !== this.generation) return;
       this.zone.run(() => this.failed.emit(err));
