@@ -65,6 +65,45 @@ export class ViewdocPage {
     });
   }
 
+  /**
+   * Two fingers on the middle of the document, moved apart by `spread` pixels each and lifted
+   * (touch pointers, as a phone's WebView reports them).
+   */
+  async pinch(spread: number): Promise<void> {
+    const view = await this.viewport.boundingBox();
+    if (!view) throw new Error('The viewer is not on show');
+    const content = this.viewport.locator('.content');
+    const x = view.x + view.width / 2;
+    const y = view.y + view.height / 2;
+    await content.evaluate(
+      async (el, { x, y, spread }) => {
+        const fire = (target: EventTarget, type: string, id: number, cx: number) =>
+          target.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: id,
+              pointerType: 'touch',
+              isPrimary: id === 1,
+              clientX: cx,
+              clientY: y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        fire(el, 'pointerdown', 1, x - 40);
+        fire(el, 'pointerdown', 2, x + 40);
+        for (let step = 1; step <= 10; step++) {
+          const d = 40 + (spread * step) / 10;
+          fire(document, 'pointermove', 1, x - d);
+          fire(document, 'pointermove', 2, x + d);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        fire(document, 'pointerup', 2, x + 40 + spread);
+        fire(document, 'pointerup', 1, x - 40 - spread);
+      },
+      { x, y, spread },
+    );
+  }
+
   /** The pixel width of the widest page canvas alive, 0 when none. */
   async widestCanvas(): Promise<number> {
     return this.pages
