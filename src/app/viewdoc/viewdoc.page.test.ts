@@ -1,6 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Router } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestApp } from '../../testing/test-app';
 import { EnvService } from '../service/env.service';
 import { LocalStore } from '../service/store/local-store';
@@ -40,15 +41,21 @@ describe('document viewer', () => {
     errors = TestBed.inject(EnvService).errors;
     await TestBed.inject(LocalStore).dbInit();
   });
-  afterEach(() => history.replaceState(null, ''));
 
   async function store(id: unknown, doc: unknown): Promise<void> {
     await TestBed.inject(LocalStore).db.put({ _id: 'training-' + id, type: 'training', id, data: {}, doc });
   }
 
-  /** Opens the screen as a navigation with this input would, and waits until the file is read. */
+  /** Opens the screen as a navigation from the list with this input would, and waits until the file is read. */
   async function open(input: object | undefined) {
-    history.replaceState(input === undefined ? null : { doc: input }, '');
+    const navigation = {
+      extras: { state: input === undefined ? undefined : { doc: input } },
+      trigger: 'imperative',
+    };
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      ...navigation,
+      previousNavigation: {},
+    } as unknown as ReturnType<Router['currentNavigation']>);
     const fixture = TestBed.createComponent(ViewdocPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
