@@ -42,8 +42,8 @@ import {
   daysLabel,
   facilitiesLine,
 } from './week-card';
-import { weekTourConfig } from './week-tour';
 import { GuidedTour } from '../shared/tour';
+import { weekTourConfig } from './week-tour';
 
 /** Earliest first day first. */
 const WEEK_ORDER = 'start-start-asc';
