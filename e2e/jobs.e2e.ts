@@ -155,7 +155,11 @@ test.describe('job screen', () => {
     page,
   }) => {
     await signIn(page, 'demo1', 'demo', 'Alex');
-    for (const round of ['first sign-in', 'reload']) {
+    for (const round of [
+      'after a first sign-in',
+      'after a reload on the document',
+      'after a reload on the job screen',
+    ]) {
       const jobs = await openJob(page, HARBOUR);
       await expect(jobs.reminders.first(), round).toContainText(' OVERDUE!');
       await expect(jobs.attachments.filter({ hasText: 'Walk-in cold room' })).toContainText(
@@ -164,8 +168,12 @@ test.describe('job screen', () => {
       await jobs.acknowledgeNotes();
       await jobs.openLine('Extract canopy');
       await expect(jobs.toast('Job is not assigned to you, view mode only!')).toBeVisible();
-      await expect(page.locator('app-form ion-title')).toHaveText('Kitchen extract clean');
-      if (round === 'reload') break;
+      await expect(page.locator('app-form ion-title'), round).toHaveText('Kitchen extract clean');
+      if (round === 'after a reload on the document') {
+        await page.locator('app-form ion-back-button').click();
+        await expect(jobs.line('Extract canopy')).toBeVisible();
+      }
+      // A reload lands on the start menu; the job opens again from there.
       await page.reload();
       await expect(page).toHaveURL(/\/menu$/);
       await expect(new MenuPage(page).button('Service')).toBeVisible();

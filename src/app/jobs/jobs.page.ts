@@ -42,6 +42,7 @@ import {
 import { jobReminderLine } from '../home/reminder-line';
 import { Alarm, Alarms } from '../service/alarm.service';
 import { Events, Subscription } from '../service/events.service';
+import { leaveForStartMenu } from '../service/nav-input';
 import { Links } from '../service/platform';
 import {
   DocumentEntry,
@@ -155,7 +156,7 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
   constructor() {
     super();
     if (this.input === undefined) {
-      void this.nav.navigateRoot('menu');
+      leaveForStartMenu(this.nav);
       return;
     }
     void this.open();
