@@ -105,6 +105,30 @@ describe('JobsPage', () => {
     expect(record.docs['pool']).toBeUndefined();
   });
 
+  it('hands the form screen its input as plain data, and refuses a document whose template is missing', async () => {
+    const popup = vi.spyOn(TestBed.inject(UtilsService), 'hvPopup').mockResolvedValue();
+    const withTemplate = job();
+    withTemplate.templates['predoc'] = { id: 'predoc', title: 'Pre-service checks', sections: [] };
+    const page = await open({ job: withTemplate });
+    const touch = new Event('click');
+    await page.openDoc(touch, withTemplate.docs.predoc, 'predoc');
+    const [path, extras] = nav.navigateForward.mock.calls[0];
+    expect(path).toBe('form');
+    const { form } = (extras as { state: { form: Record<string, unknown> } }).state;
+    expect(form).toMatchObject({
+      docid: 'predoc-0',
+      readOnly: false,
+      template: { title: 'Pre-service checks' },
+    });
+    expect(structuredClone(form)).toEqual(form);
+
+    page.jobdata!.docs['hazard-0'] = { _status: 'ready' };
+    await page.openDoc(touch, withTemplate.docs.inspections[0], 'inspect');
+    expect(popup).toHaveBeenCalledWith(touch, 'warning', 'Document template missing, please sync!');
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+  });
+
   it('leaves for the week screen when a sync removes its job, and saves nothing more', async () => {
     const toast = vi.spyOn(TestBed.inject(UtilsService), 'popupToast').mockResolvedValue();
     const page = await open({ job: job() });
