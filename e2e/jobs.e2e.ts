@@ -44,6 +44,9 @@ test.describe('job screen', () => {
     await expect(jobs.popup).toHaveText('Please acknowledge service comments!');
     await jobs.closePopup();
 
+    await expect(
+      jobs.screen.getByRole('checkbox', { name: 'Every stock move needs a food movement check.' }),
+    ).toBeVisible();
     await jobs.acknowledgeNotes();
     await expect(jobs.notes.filter({ has: page.locator('ion-checkbox') })).toHaveCount(0);
     await jobs.openLine('Walk-in cold room');
@@ -234,8 +237,26 @@ test.describe('job screen', () => {
   test.describe('at 360 px', () => {
     test.use({ viewport: { width: 360, height: 780 } });
 
-    test('no line of the job screen overflows its box', async ({ page }) => {
+    test('the week cards show their whole dates at their fixed pitch, and no line of the job screen overflows its box', async ({
+      page,
+    }) => {
       await signIn(page, 'demo1', 'demo', 'Alex');
+      await new MenuPage(page).button('Service').click();
+      const home = new HomePage(page);
+      await expect(home.cardOf(RIVERSIDE).locator('.days')).toBeVisible();
+      const cards = await page.locator('app-home .card-slot').evaluateAll((slots) =>
+        slots.map((slot) => {
+          const dates = slot.querySelector<HTMLElement>('.dates span')!;
+          return {
+            pitch: slot.getBoundingClientRect().height,
+            cut: dates.scrollWidth > dates.clientWidth + 1,
+            text: dates.textContent,
+          };
+        }),
+      );
+      expect(cards.length).toBeGreaterThan(0);
+      for (const card of cards) expect(card, card.text ?? '').toMatchObject({ pitch: 164, cut: false });
+      await page.locator('app-home #hbackbut').click();
       const jobs = await openJob(page, HARBOUR);
       await expect(jobs.line('Extract canopy').locator('.time')).not.toHaveText('');
       const overflowing = await jobs.screen.evaluate((root) =>
