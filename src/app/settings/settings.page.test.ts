@@ -271,7 +271,10 @@ describe('settings screen', () => {
     expect(run).not.toHaveBeenCalled();
     const trash = row.querySelector('ion-button') as HTMLElement & { color?: string };
     expect(trash.color).toBe('warning');
-    expect(trash.getAttribute('aria-label')).toBe('Clear all app data and credentials');
+    // Ionic hands the name on to the button inside.
+    expect(trash.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe(
+      'Clear all app data and credentials',
+    );
     trash.click();
     expect(run).toHaveBeenCalledTimes(1);
   });
