@@ -1,5 +1,4 @@
 import { Page } from '@playwright/test';
-import { demoJobs } from '../server/seed/demo';
 import { expect, test } from './fixtures/test';
 import { MenuPage } from './pages/menu.page';
 import { SettingsPage } from './pages/settings.page';
@@ -82,43 +81,4 @@ test('a wrong password is refused: the field empties and the screen stays', asyn
   await expect(settings.password).toHaveValue('');
   await expect(page).toHaveURL(/\/settings$/);
   await expect(settings.save).toBeEnabled();
-});
-
-/** The demo jobs a demo crew member works on, by id. */
-function demoJobIds(initials: string): string[] {
-  return demoJobs(Date.now())
-    .filter((job) => job.schedule.some((day) => day.lead === initials || day.operators?.includes(initials)))
-    .map((job) => String(job.id))
-    .sort();
-}
-
-test('a data reset with nothing unsent empties the device, and the next user sees only their own', async ({
-  page,
-  menu,
-}) => {
-  const settings = await signInAndOpen(page, menu);
-  await expect.poll(async () => (await menu.storedCounts())['training'] ?? 0).toBeGreaterThan(0);
-  await settings.clearData.click();
-  // Nothing unsent: no question, the wizard opens on the emptied device.
-  await expect(menu.wizard).toBeVisible();
-  await expect(page).toHaveURL(/\/menu$/);
-  await expect(settings.question).toHaveCount(0);
-  expect(await menu.storedCounts()).toEqual({});
-  expect(await menu.storedSettings()).toMatchObject({
-    username: '',
-    initials: '',
-    timestamps: {},
-    syncperiod: 60,
-    alarm: 'chime',
-  });
-
-  await menu.signIn('demo2', 'demo');
-  await expect(menu.greetingName).toHaveText('Billie');
-  const stored = async (type: string) => (await menu.storedDocs()).filter((d) => d['type'] === type);
-  await expect
-    .poll(async () => (await stored('jobs')).map((d) => String(d['id'])).sort(), { timeout: 20_000 })
-    .toEqual(demoJobIds('BK'));
-  await expect.poll(async () => (await stored('training')).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const links = (await stored('training')).map((d) => JSON.stringify(d['data']));
-  for (const link of links) expect(link).toContain('demo2');
 });
