@@ -1,11 +1,12 @@
 import { Page } from '@playwright/test';
 import { demoJobs } from '../server/seed/demo';
-import { seedCrewJob } from './fixtures/crew-job';
 import { expect, test } from './fixtures/test';
 import { HomePage } from './pages/home.page';
 import { JobsPage } from './pages/jobs.page';
 import { MenuPage } from './pages/menu.page';
 import { SettingsPage } from './pages/settings.page';
+
+const PRE_SERVICE = 'Pre-service checks';
 
 // Tall enough for the week and the whole job screen without scrolling.
 test.use({ viewport: { width: 412, height: 1300 } });
@@ -46,6 +47,14 @@ async function openJob(page: Page, menu: MenuPage, customer: string): Promise<Jo
   return job;
 }
 
+/** Hands the pre-service document to an operator through its operator circle (as its lead: no PIN). */
+async function assignPreService(job: JobsPage, initials: string): Promise<void> {
+  await job.avatar(PRE_SERVICE).click();
+  await job.pickList.getByText(initials, { exact: true }).click();
+  await expect(job.pickList).toHaveCount(0);
+  await expect(job.avatar(PRE_SERVICE)).toHaveAccessibleName('Operator ' + initials);
+}
+
 /** From the job screen back to the start menu through the back buttons (no reload: the page is offline). */
 async function backToMenu(page: Page, job: JobsPage): Promise<void> {
   await job.back.click();
@@ -79,8 +88,9 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   context,
   menu,
   server,
+  crewJob: seedCrew,
 }) => {
-  const crewJob = seedCrewJob(server, { demo: 1003, jobData: null });
+  const crewJob = seedCrew({ demo: 1003, jobData: null });
   const lead = crewJob.member('BK');
   const other = crewJob.initials('CJ');
   await menu.open();
@@ -90,8 +100,7 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   // Offline, the lead hands the pre-service document to the other operator: it cannot be sent.
   let job = await openJob(page, menu, crewJob.customer);
   await context.setOffline(true);
-  await job.assignPreService(other);
-  await expect(job.preAvatar).toHaveText(other);
+  await assignPreService(job, other);
   await backToMenu(page, job);
 
   let settings = await openSettings(page, menu);
@@ -129,8 +138,7 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   // A second unsent change, and this time the user confirms.
   job = await openJob(page, menu, crewJob.customer);
   await context.setOffline(true);
-  await job.assignPreService(lead.initials);
-  await expect(job.preAvatar).toHaveText(lead.initials);
+  await assignPreService(job, lead.initials);
   await backToMenu(page, job);
   settings = await openSettings(page, menu);
   await settings.clearData.click();
