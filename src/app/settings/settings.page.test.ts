@@ -175,13 +175,18 @@ describe('settings screen', () => {
     });
 
     it('with a refused password says so, empties the field, stays, and checks the same password again', async () => {
-      const { page } = await open();
-      const button = () => page.saving;
+      const { page, fixture, el } = await open();
+      const saveDisabled = () => {
+        fixture.detectChanges();
+        const button = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('SAVE'));
+        return (button as unknown as { disabled: boolean }).disabled;
+      };
       page.form!.get('password')!.setValue('not the password');
       const saving = page.save();
-      expect(button()).toBe(true);
+      expect(saveDisabled()).toBe(true);
+      expect(el.querySelector('ion-toolbar ion-spinner')).not.toBeNull();
       await saving;
-      expect(button()).toBe(false);
+      expect(saveDisabled()).toBe(false);
       expect(logins()).toBe(1);
       expect(toasts).toEqual([CREDENTIALS_TOAST]);
       expect(page.form!.get('password')!.value).toBe('');
