@@ -53,8 +53,9 @@ export class DataReset {
     for (const id of Object.keys(this.api.jobdata)) delete this.api.jobdata[id];
 
     // A fresh record: the kept default record must never share its timestamps map with the live one.
+    // The credentials go even when their last read failed, which an ordinary save leaves alone.
     this.api.settings = defaultSettings();
-    await this.api.putSettings();
+    await this.api.putSettings({ clearCredentials: true });
 
     this.api.releaseSyncMark(token);
     await this.nav.navigateRoot('menu');
