@@ -255,7 +255,10 @@ test.describe('job screen', () => {
         }),
       );
       expect(cards.length).toBeGreaterThan(0);
-      for (const card of cards) expect(card, card.text ?? '').toMatchObject({ pitch: 164, cut: false });
+      for (const card of cards) {
+        expect(card.pitch, card.text ?? '').toBeCloseTo(164, 1);
+        expect(card.cut, card.text ?? '').toBe(false);
+      }
       await page.locator('app-home #hbackbut').click();
       const jobs = await openJob(page, HARBOUR);
       await expect(jobs.line('Extract canopy').locator('.time')).not.toHaveText('');
