@@ -54,7 +54,7 @@ import { ComponentsService } from '../service/components.service';
 import { AppShell } from '../service/platform';
 import { Alarm, Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
-import { navInput } from '../service/nav-input';
+import { leaveForStartMenu, navInput } from '../service/nav-input';
 import { KeyboardEvents } from '../service/platform';
 import {
   AttachmentEntry,
@@ -193,7 +193,7 @@ export class FormPage implements OnDestroy {
     });
     const input = navInput<FormInput>(inject(Router), 'form');
     if (!input) {
-      void this.nav.navigateRoot('menu');
+      leaveForStartMenu(this.nav);
       return;
     }
     void this.enter(input);
