@@ -28,12 +28,9 @@ async function reopenJob(page: Page, crewJob: CrewJob): Promise<JobsPage> {
   return jobs;
 }
 
-/**
- * Starts the app again from its start menu, as a reload that lands there does. (A reload on a screen
- * opened with input leaves that screen's empty view behind, which a later opening of it reuses.)
- */
+/** A reload starts the app again; a screen opened with input goes to the start menu. */
 async function reload(page: Page): Promise<void> {
-  await page.goto('/menu');
+  await page.reload();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(new MenuPage(page).button('Service')).toBeVisible();
 }
