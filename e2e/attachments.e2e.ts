@@ -2,6 +2,7 @@ import { Browser, Locator, Page } from '@playwright/test';
 import { demoJobData } from '../server/seed/demo';
 import { cameraJpeg } from './fixtures/camera-file';
 import { CrewJob, CrewMember, expect, test } from './fixtures/test';
+import { FormPage } from './pages/form.page';
 import { PhotoHarness } from './pages/gallery.page';
 import { JobsPage } from './pages/jobs.page';
 import { MenuPage } from './pages/menu.page';
@@ -174,5 +175,64 @@ test.describe('attachments', () => {
     await (await reopenJob(page, job)).openLine('Walk-in cold room');
     await expect(form.locator('.section-title')).toHaveText('Measurements');
     await expect(note).toHaveCount(0);
+  });
+
+  test('a document edit survives NEXT, BACK, the browser back and a reload; an open food check added offline blocks FINISH and arrives later', async ({
+    page,
+    context,
+    crewJob,
+    server,
+  }) => {
+    const job = crewJob({
+      demo: 1002,
+      edit: (record) => (record['notes'] = []),
+      jobData: startedJob(Date.now()),
+    });
+    const onServer = () => server.store.jobDataText(String(job.id), job.id) ?? '';
+    const jobs = await openJob(page, job.member('AM'), job);
+    await jobs.openLine('Walk-in cold room');
+    const form = page.locator('app-form');
+    const air = form.locator('iv-number-field', { hasText: 'Air temperature' }).locator('input');
+    await air.fill('3.5');
+    await new FormPage(page).answer('Door seal intact?', 'yes');
+    await form.locator('#ffnextbut').click();
+    await expect(form.locator('.section-title')).toHaveText('Cleaning');
+    await form.locator('#ffbackbut').click();
+    await expect(air).toHaveValue('3.5');
+    await page.goBack();
+    await expect(jobs.title).toHaveText(job.customer);
+    await jobs.openLine('Walk-in cold room');
+    await expect(air).toHaveValue('3.5');
+    await form.locator('#fbackbut').click();
+    await reload(page);
+    await (await reopenJob(page, job)).openLine('Walk-in cold room');
+    await expect(air).toHaveValue('3.5');
+    await expect.poll(onServer).toContain('3.5');
+
+    // A food check added without coverage: stored on the device, uploaded once the network is back.
+    await context.setOffline(true);
+    await form.locator('#fmenubut').click();
+    await jobs.pickList.getByText('Food Movement').click();
+    const dialog = foodDialog(page);
+    await dialog.locator('iv-numpair ion-input').first().locator('input').fill('4.1');
+    await save(dialog).click();
+    await expect(dialog).toHaveCount(0);
+    const row = form.locator('hv-attach-list .attach-line', { hasText: COLD_ROOM });
+    await expect(row).toContainText('Action required');
+    await form.locator('#ffnextbut').click();
+    await expect(form.locator('#ffnextbut')).toHaveText('FINISH');
+    await new FormPage(page).photo('Photo after cleaning').takeWith(await cameraJpeg(page, 800, 600));
+    // Later sections show only what needs action: the open check.
+    await expect(row).toContainText('Action required');
+    await form.locator('#ffnextbut').click();
+    await expect(page.locator('ion-popover hv-popover')).toContainText(
+      'Attachment for food not completed - please record "In Temperature"',
+    );
+    expect(onServer()).not.toContain('4.1');
+    await new FormPage(page).closePopup();
+    await context.setOffline(false);
+    // The next save asks for an upload again (the timer's sync would send it too, later).
+    await form.locator('#ffbackbut').click();
+    await expect.poll(onServer, { timeout: 20_000 }).toContain('4.1');
   });
 });
