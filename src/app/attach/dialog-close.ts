@@ -23,13 +23,17 @@ export class InvalidClose {
 
 /** The author's initials badge of a dialog's title bar. */
 export const BADGE_STYLE = `
+  .attach-title-line {
+    display: inline-flex;
+    align-items: center;
+    gap: 8px;
+  }
   .attach-badge {
     display: inline-flex;
     align-items: center;
     justify-content: center;
     min-width: 32px;
     height: 32px;
-    margin-left: 8px;
     border-radius: 50%;
     color: #000;
     font-weight: 600;
