@@ -186,6 +186,11 @@ export interface LocalBlock {
   scack: boolean[];
   /** Document key, "head" or "attach" to true: changed here since the server last accepted it. */
   dirty: Record<string, boolean>;
+  /**
+   * The header as this device last knew the server's: an upload sends only the header entries
+   * changed since, so that it cannot undo another member's choices.
+   */
+  serverHead?: JobHeader;
 }
 
 export type JobDataDocs = Record<string, SectionRecord> & { head?: JobHeader };
