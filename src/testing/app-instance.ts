@@ -87,6 +87,7 @@ export class AppInstance {
   readonly dialogs = new RecordedDialogs();
   private readonly injector: EnvironmentInjector;
 
+  private destroyed = false;
   /** The memory store's name space, kept by a restart. */
   private readonly storeName: string;
 
@@ -192,6 +193,26 @@ export class AppInstance {
     await this.api.dbUpdate(record, 'test edit', true, false);
   }
 
+  /**
+   * Changes the header as the job screen does (operator choices, the day lead "head" + day,
+   * completion), marking "head"; an operator of null removes the choice.
+   */
+  async setHead(
+    jobId: number | string,
+    change: { operators?: Record<string, string | null>; complete?: boolean },
+  ): Promise<void> {
+    const record = this.record(jobId);
+    const head = (record.docs.head ??= { operators: {} });
+    head.operators ??= {};
+    for (const [key, op] of Object.entries(change.operators ?? {})) {
+      if (op === null) delete head.operators[key];
+      else head.operators[key] = op;
+    }
+    if (change.complete !== undefined) head.complete = change.complete;
+    record.local!.dirty['head'] = true;
+    await this.api.dbUpdate(record, 'test head', true, false);
+  }
+
   /** Adds an own attachment (a note) to the job, marking "attach". */
   async attach(jobId: number | string, title: string): Promise<void> {
     const record = this.record(jobId);
@@ -243,6 +264,8 @@ export class AppInstance {
 
   /** Ends the instance: network watch and injector. */
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.api.stopPeriodicSync();
     this.api.stop();
     this.injector.destroy();
