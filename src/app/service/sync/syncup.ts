@@ -136,12 +136,12 @@ export class SyncUp {
   /** Posts one picture as read from the store; gives the store write that records the outcome, if any. */
   private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<PendingWrite | null> {
     if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return null;
-    // Another operator's picture is never sent back: it could put an older copy over a retake.
-    if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return null;
+    // Only a picture changed on this device goes up. Any other copy, another operator's or the
+    // user's own fetched onto a second device, could put an older version over a retake.
+    if (doc['dirtyFlag'] !== true) return null;
     const body: Record<string, unknown> = { ...doc, id: doc._id };
     const outcome = await this.post(run, body, String(doc['jobid'] ?? 0));
     if (outcome !== 'ok') return { write: this.writer.updateTimestamp('image', doc, run.stamp) };
-    if (doc['dirtyFlag'] !== true) return null;
     const write = this.clearPictureMark(doc).then((cleared) => {
       if (!cleared) run.failures++;
     });
