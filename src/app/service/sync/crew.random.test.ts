@@ -32,34 +32,79 @@ type Step =
 const member = fc.integer({ min: 0, max: 2 });
 const device = fc.integer({ min: 0, max: 3 });
 const value = fc.nat(999);
+/** Header choices and syncs come often: the header is where one device's copy can undo another's. */
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ do: fc.constantFrom('edit' as const, 'gap' as const), who: member, doc: fc.nat(2), value }),
-  fc.record({ do: fc.constant('takeover' as const), who: member, fac: fc.nat(1), value }),
-  fc.record({ do: fc.constant('operator' as const), who: member, doc: fc.nat(2), op: fc.nat(3) }),
-  fc.record({ do: fc.constantFrom('lead' as const, 'complete' as const), who: member }),
-  fc.record({ do: fc.constant('attach' as const), who: member, value }),
-  fc.record({ do: fc.constant('detach' as const), who: member, pick: fc.nat(10) }),
-  fc.record({
-    do: fc.constantFrom('picture' as const, 'retake' as const),
-    who: device,
-    pic: fc.nat(1),
-    value,
-  }),
-  fc.record({ do: fc.constantFrom('refresh' as const, 'upload' as const, 'restart' as const), who: device }),
-  fc.record({ do: fc.constantFrom('offline' as const, 'online' as const), who: device }),
-  fc.record({
-    do: fc.constant('flaky' as const),
-    who: device,
-    at: fc.nat(11),
-    kind: fc.constantFrom('500' as const, 'drop' as const, 'badjson' as const, 'lostreply' as const),
-  }),
-  fc.record({
-    do: fc.constant('refused' as const),
-    who: device,
-    type: fc.constantFrom('jobdata' as const, 'image' as const),
-    kind: fc.constantFrom('500' as const, 'drop' as const, 'notok' as const, 'lostreply' as const),
-  }),
-  fc.record({ do: fc.constant('crew' as const), who: fc.integer({ min: 1, max: 2 }), on: fc.boolean() }),
+  {
+    weight: 3,
+    arbitrary: fc.record({ do: fc.constant('edit' as const), who: member, doc: fc.nat(2), value }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ do: fc.constant('gap' as const), who: member, doc: fc.nat(2), value }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ do: fc.constant('takeover' as const), who: member, fac: fc.nat(1), value }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      do: fc.constant('operator' as const),
+      who: member,
+      doc: fc.nat(1),
+      op: fc.nat(3),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ do: fc.constantFrom('lead' as const, 'complete' as const), who: member }),
+  },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('attach' as const), who: member, value }) },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('detach' as const), who: member, pick: fc.nat(10) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constantFrom('picture' as const, 'retake' as const),
+      who: device,
+      pic: fc.nat(1),
+      value,
+    }),
+  },
+  { weight: 5, arbitrary: fc.record({ do: fc.constant('refresh' as const), who: device }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ do: fc.constantFrom('upload' as const, 'restart' as const), who: device }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ do: fc.constantFrom('offline' as const, 'online' as const), who: device }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      do: fc.constant('flaky' as const),
+      who: device,
+      at: fc.nat(11),
+      kind: fc.constantFrom('500' as const, 'drop' as const, 'badjson' as const, 'lostreply' as const),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('refused' as const),
+      who: device,
+      type: fc.constantFrom('jobdata' as const, 'image' as const),
+      kind: fc.constantFrom('500' as const, 'drop' as const, 'notok' as const, 'lostreply' as const),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      do: fc.constant('crew' as const),
+      who: fc.integer({ min: 1, max: 2 }),
+      on: fc.boolean(),
+    }),
+  },
 );
 
 /**
@@ -306,7 +351,7 @@ describe('a crew of three, one with two devices, working at random', () => {
   for (const seed of seeds()) {
     it(`converges on every device and the server once the network heals (seed ${seed})`, async () => {
       console.log(`crew test seed: ${seed} (replay with CREW_SEED=${seed})`);
-      await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 8, maxLength: 24 }), crewRun), {
+      await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 30 }), crewRun), {
         seed,
         numRuns: 1,
         endOnFailure: true,
