@@ -27,7 +27,7 @@ type Step =
   | { do: 'offline' | 'online'; who: number }
   | { do: 'flaky'; who: number; at: number; kind: '500' | 'drop' | 'badjson' | 'lostreply' }
   | { do: 'refused'; who: number; type: 'jobdata' | 'image'; kind: '500' | 'drop' | 'notok' | 'lostreply' }
-  | { do: 'crew'; who: number; on: boolean };
+  | { do: 'crew'; who: number; on: boolean; value: number };
 
 const member = fc.integer({ min: 0, max: 2 });
 const device = fc.integer({ min: 0, max: 3 });
@@ -51,7 +51,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       do: fc.constant('operator' as const),
       who: member,
-      doc: fc.nat(1),
+      // One choice per member, changed again and again: others hold older values of it.
+      doc: fc.constant(0),
       op: fc.nat(3),
     }),
   },
@@ -103,17 +104,20 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       do: fc.constant('crew' as const),
       who: fc.integer({ min: 1, max: 2 }),
       on: fc.boolean(),
+      value,
     }),
   },
 );
 
 /**
- * Seeds: `CREW_SEED=n` replays one; `CREW_SEEDS=crew` gives the longer list of the crew suite
+ * Seeds: `CREW_SEED=n` replays one, `CREW_SEEDS=a-b` runs a range; `CREW_SEEDS=crew` gives the longer list of the crew suite
  * (seeds 6 to 20 and three random ones); otherwise the unit run's seeds 1 to 5.
  */
 function seeds(): number[] {
   const replay = process.env['CREW_SEED'];
   if (replay) return [Number(replay)];
+  const range = /^(\d+)-(\d+)$/.exec(process.env['CREW_SEEDS'] ?? '');
+  if (range) return Array.from({ length: +range[2] - +range[1] + 1 }, (_, i) => i + +range[1]);
   if (process.env['CREW_SEEDS'] !== 'crew') return [1, 2, 3, 4, 5];
   const random = [0, 1, 2].map(() => 1 + Math.floor(Math.random() * 2147483646));
   return [...Array.from({ length: 15 }, (_, i) => i + 6), ...random];
@@ -285,6 +289,17 @@ async function crewRun(steps: Step[]): Promise<void> {
         case 'crew':
           onCrew[s.who] = s.on;
           await setCrew();
+          if (!s.on) {
+            // The member's job screen saves just as the job's removal reaches the store.
+            const key = `doc-${me}-2`;
+            dev.storeFactory.onWrite = (doc) => {
+              if (doc['_deleted'] !== true || !String(doc['_id']).endsWith('-' + job)) return;
+              dev.storeFactory.onWrite = null;
+              if (!cached(dev)) return;
+              void dev.edit(job, key, { s1: { v: s.value } });
+              sections.set(key, s.value);
+            };
+          } else dev.storeFactory.onWrite = null;
           break;
       }
     }
@@ -292,6 +307,7 @@ async function crewRun(steps: Step[]): Promise<void> {
     // Everyone is back on the crew and the network heals; every device syncs until nothing is left.
     onCrew.fill(true);
     await setCrew();
+    for (const d of devices) d.storeFactory.onWrite = null;
     for (const d of devices) await faults(d.device, null);
     for (let round = 0; round < 6; round++) {
       for (const d of devices) await d.refresh();
@@ -337,7 +353,8 @@ async function crewRun(steps: Step[]): Promise<void> {
     });
     for (const [id, data] of pictures) {
       expect([id, (await control<{ data?: string } | null>({ op: 'image', id }))?.data]).toEqual([id, data]);
-      for (const d of devices) expect([id, (await d.storedPicture(id))?.['data']]).toEqual([id, data]);
+      for (const d of devices)
+        expect([d.device, id, (await d.storedPicture(id))?.['data']]).toEqual([d.device, id, data]);
     }
   } finally {
     for (const d of devices) {

@@ -17,6 +17,7 @@ interface ArrivalsDoc {
   _rev?: string;
   data?: unknown;
   pictures?: unknown;
+  unlisted?: unknown;
 }
 
 /** Whether a failed call's text tells the server answered 404. */
@@ -48,6 +49,11 @@ export class JobArrivals {
   private readonly data = new Set<string>();
   /** Jobs whose pictures have not all arrived. */
   private readonly pictures = new Set<string>();
+  /**
+   * Jobs kept on the device (for their unsent work) while the server no longer listed them: the
+   * changes made meanwhile were never listed to this user, so a job listed again is fetched whole.
+   */
+  private readonly unlisted = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
 
   /** Reads the stored owed jobs; start-up waits for it with the caches. */
@@ -56,6 +62,7 @@ export class JobArrivals {
       const doc = (await this.store.db.get(ARRIVALS_ID)) as unknown as ArrivalsDoc;
       for (const id of asIds(doc.data)) this.data.add(id);
       for (const id of asIds(doc.pictures)) this.pictures.add(id);
+      for (const id of asIds(doc.unlisted)) this.unlisted.add(id);
     } catch (err) {
       if (!isNotFound(err)) this.log('load job arrivals error: ', err);
     }
@@ -77,7 +84,20 @@ export class JobArrivals {
   removed(jobId: unknown): void {
     const owedData = this.data.delete(String(jobId));
     const owedPictures = this.pictures.delete(String(jobId));
-    if (owedData || owedPictures) this.save();
+    const wasUnlisted = this.unlisted.delete(String(jobId));
+    if (owedData || owedPictures || wasUnlisted) this.save();
+  }
+
+  /** Notes a job the server no longer lists that stays on the device. */
+  keptUnlisted(jobId: unknown): void {
+    if (this.unlisted.has(String(jobId))) return;
+    this.unlisted.add(String(jobId));
+    this.save();
+  }
+
+  /** A job listed again after it was kept unlisted arrives anew. */
+  listed(jobId: unknown): void {
+    if (this.unlisted.delete(String(jobId))) this.arrived(jobId);
   }
 
   /**
@@ -144,7 +164,12 @@ export class JobArrivals {
   /** Writes the owed jobs, one write after the other; a failed write is logged. */
   private save(): void {
     this.saving = this.saving.then(async () => {
-      const doc: ArrivalsDoc = { _id: ARRIVALS_ID, data: [...this.data], pictures: [...this.pictures] };
+      const doc: ArrivalsDoc = {
+        _id: ARRIVALS_ID,
+        data: [...this.data],
+        pictures: [...this.pictures],
+        unlisted: [...this.unlisted],
+      };
       try {
         try {
           doc._rev = ((await this.store.db.get(ARRIVALS_ID)) as unknown as ArrivalsDoc)._rev;

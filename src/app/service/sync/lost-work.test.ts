@@ -100,6 +100,29 @@ describe('work of a crew member that is lost, undone or never arrives', () => {
     expect((await devB.storedPicture(`${job}-pic`))?.['data']).toBe('data:image/png;base64,AAAA');
   });
 
+  it('a member taken off a job while holding unsent work, and added back, receives what was done meanwhile', async () => {
+    const { job, devices, setCrew } = await crew();
+    const [devA, devB] = devices;
+    await faults(devB.device, { kind: 'drop', count: 1000 });
+    await devB.edit(job, 'f1', { m: { by: 'B' } });
+    await devB.refresh();
+    await setCrew(['A']);
+    await devA.edit(job, 'predoc-0', { s1: { by: 'A' } });
+    await devA.picture(job, `${job}-meanwhile`, 'data:image/png;base64,MEANWHILE');
+    await devA.refresh();
+    // B keeps the job for its unsent edit; the lists no longer show B this job's changes.
+    await faults(devB.device, null);
+    await devB.refresh();
+    expect(devB.api.findDoc('jobs', job)).toBeGreaterThanOrEqual(0);
+    await setCrew(['A', 'B']);
+    await devB.refresh();
+    await devA.refresh();
+    expect(devB.record(job).docs['predoc-0']).toMatchObject({ s1: { by: 'A' } });
+    expect((await devB.storedPicture(`${job}-meanwhile`))?.['data']).toBe('data:image/png;base64,MEANWHILE');
+    expect(devA.record(job).docs['f1']).toMatchObject({ m: { by: 'B' } });
+    for (const dev of devices) expect(await dev.marks()).toEqual([]);
+  });
+
   it('keeps a job pending across a restart while its job data fails to arrive, and fetches it next run', async () => {
     const { job, devices, setCrew } = await crew(['A', 'B'], ['A']);
     const [devA] = devices;

@@ -146,6 +146,7 @@ export class SyncDown {
       const key = type + '-' + String(item.id);
       const known = toRemove.has(key);
       toRemove.delete(key);
+      if (type === 'jobs' && known) this.arrivals.listed(item.id);
       if (!known) fresh.add(key);
       // A document not on the device is fetched whatever its time, so a failed fetch is tried again.
       if (!known || parseInt(String(item.timestamp), 10) > last) wanted.push(item);
@@ -241,8 +242,10 @@ export class SyncDown {
     for (const id of ids) {
       const dataId = 'jobdata-' + String(id);
       const marked = () => hasUnsentMarks(host.jobdata[dataId] as SyncRecord | undefined);
-      const kept = () =>
+      const kept = () => {
+        this.arrivals.keptUnlisted(id);
         this.env.errors.push(`syncdown, type: jobs/${String(id)} kept until its job data is sent`);
+      };
       if (marked() || !(await this.writer.dbDelete(dataId, marked))) {
         kept();
         continue;
