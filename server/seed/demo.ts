@@ -1,8 +1,8 @@
-import { createUser, User } from '../src/auth';
-import { logChange } from '../src/changes';
-import type { Clock, Db } from '../src/db';
-import { JobRecord, putJob } from '../src/jobs';
-import { putTraining } from '../src/training';
+import { User, userRecord } from '../src/auth';
+import type { Clock } from '../src/clock';
+import { JobRecord, jobEntry } from '../src/jobs';
+import { splitRecord } from '../src/store/record-parts';
+import type { Store } from '../src/store/store';
 import { makeJpeg, makePdf, makePng } from './documents';
 import { COLDROOM, CONFINED, EXTRACT, GENERAL, HAZARD, POOL, POSTDOC, PREDOC } from './templates';
 
@@ -312,7 +312,7 @@ export function demoJobData(now: number): Record<string, unknown> {
   };
 }
 
-function demoDocuments(user: User, now: number) {
+function demoDocuments(user: Pick<User, 'username' | 'firstname' | 'lastname' | 'initials'>, now: number) {
   const year = new Date(now).getFullYear();
   const stripes = (x: number, y: number): [number, number, number] =>
     (Math.floor(x / 16) + Math.floor(y / 16)) % 2 ? [0, 110, 180] : [240, 246, 252];
@@ -355,25 +355,25 @@ function demoDocuments(user: User, now: number) {
 }
 
 /** Demo crew, a week of jobs and compliance documents; runs only on a database without users. */
-export function seedDemo(db: Db, clock: Clock, options: { password?: string } = {}): DemoSeedResult {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (count > 0) return { users: [], jobIds: [], seeded: false };
+export async function seedDemo(
+  store: Store,
+  clock: Clock,
+  options: { password?: string } = {},
+): Promise<DemoSeedResult> {
+  if ((await store.userCount()) > 0) return { users: [], jobIds: [], seeded: false };
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
   const now = clock.now();
   const jobs = demoJobs(now);
-  const users: User[] = [];
-  db.transaction(() => {
-    for (const member of CREW) users.push(createUser(db, { ...member, password, mobileVersion: '1.90' }));
-    for (const job of jobs) putJob(db, clock, job);
-    const time = clock.now();
-    db.prepare('INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)').run(
-      '1002',
-      JSON.stringify(demoJobData(now)),
-      time,
-    );
-    logChange(db, { kind: 'jobdata', recordId: '1002', jobId: '1002', time, userId: null });
-    for (const user of users)
-      for (const doc of demoDocuments(user, now)) putTraining(db, clock, { userId: user.id, ...doc });
-  })();
+  const users = await store.load(
+    {
+      users: CREW.map((member) => userRecord({ ...member, password, mobileVersion: '1.90' })),
+      jobs: jobs.map(jobEntry),
+      jobData: [{ jobKey: '1002', parts: splitRecord(demoJobData(now)) }],
+      training: CREW.flatMap((member) =>
+        demoDocuments(member, now).map((doc) => ({ username: member.username, ...doc })),
+      ),
+    },
+    clock.now(),
+  );
   return { users, jobIds: jobs.map((job) => job.id), seeded: true };
 }
