@@ -108,7 +108,33 @@ export class JobArrivals {
     for (const set of [this.data, this.pictures])
       for (const id of set) if (findById(host.docs.jobs, id) < 0) set.delete(id);
     let failures = 0;
+    if (this.data.size > 0) failures += await this.fetchData(host, token);
+    if (this.pictures.size > 0) failures += await this.fetchPictures(host, token);
+    this.save();
+    return failures;
+  }
+
+  /**
+   * One change list since 0 names the jobs that have job data at all: the others are owed nothing.
+   * Each listed owed job's record is fetched and taken in as a download would.
+   */
+  private async fetchData(host: SyncHost, token: MarkToken | null): Promise<number> {
+    const list = await host.callApi('GET', 'jobdata?since=0');
+    host.runMark.renew(token);
+    const items = list.ok ? (list.value as { data?: unknown } | null)?.data : undefined;
+    if (!Array.isArray(items)) {
+      this.log('syncdown, type: jobdata GET (find) error: ', list.ok ? 'no list' : list.error);
+      return 1;
+    }
+    const withData = new Set(
+      (items as { id?: unknown; jobid?: unknown }[]).map((item) => String(item?.jobid ?? item?.id)),
+    );
+    let failures = 0;
     for (const id of [...this.data]) {
+      if (!withData.has(id)) {
+        this.data.delete(id);
+        continue;
+      }
       const answer = await host.callApi('GET', `jobdata/${segment(id)}`);
       host.runMark.renew(token);
       let done = false;
@@ -126,8 +152,6 @@ export class JobArrivals {
       if (done) this.data.delete(id);
       else failures++;
     }
-    if (this.pictures.size > 0) failures += await this.fetchPictures(host, token);
-    this.save();
     return failures;
   }
 
