@@ -175,6 +175,8 @@ async function crewRun(steps: Step[]): Promise<void> {
           // A save lands after the upload's "ok", while the mark write waits for its read.
           if (!canWork(dev)) break;
           const key = `doc-${me}-${s.doc}`;
+          await dev.edit(job, key, { s1: { v: s.value } });
+          sections.set(key, s.value);
           await dev.get(LocalStore).restartAfterFailure();
           let answered = false;
           let saving: Promise<void> | null = null;
@@ -186,8 +188,8 @@ async function crewRun(steps: Step[]): Promise<void> {
           };
           dev.storeFactory.onRead = (ids) => {
             if (!answered || saving || !ids.includes(`jobdata-${job}`)) return;
-            saving = dev.edit(job, key, { s1: { v: s.value } });
-            sections.set(key, s.value);
+            saving = dev.edit(job, key, { s1: { v: s.value + 1000 } });
+            sections.set(key, s.value + 1000);
           };
           await dev.refresh();
           dev.api.callApi = realCall;
@@ -299,7 +301,10 @@ async function crewRun(steps: Step[]): Promise<void> {
               void dev.edit(job, key, { s1: { v: s.value } });
               sections.set(key, s.value);
             };
-          } else dev.storeFactory.onWrite = null;
+            // The member's device syncs at once and finds the job gone from its list.
+            await dev.refresh();
+          }
+          dev.storeFactory.onWrite = null;
           break;
       }
     }
