@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordedDialogs } from '../../../testing/app-instance';
 import { provideFakePlatform } from '../../../testing/fake-platform';
@@ -46,7 +47,10 @@ describe('sync scheduling', () => {
       providers: [
         provideFakePlatform(),
         { provide: UtilsService, useValue: dialogs },
-        { provide: LocalStore, useValue: { dbTryRestart: async () => true, syncHooks: {} } },
+        {
+          provide: LocalStore,
+          useValue: { dbTryRestart: async () => true, syncHooks: {}, changed: new Subject<void>() },
+        },
         { provide: SyncDown, useValue: steps.down },
         { provide: SyncUp, useValue: steps.up },
       ],
