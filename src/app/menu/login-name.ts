@@ -22,7 +22,10 @@ export function readLoginName(typed: string, serviceDomain: string, defaultServe
   if (slash < 0) return { ok: true, username: name, apiServer: defaultServer };
   const site = name.slice(0, slash).trim().toLowerCase();
   // Anything after a second backslash is dropped.
-  const username = name.slice(slash + 1).split('\\')[0].trim();
+  const username = name
+    .slice(slash + 1)
+    .split('\\')[0]
+    .trim();
   if (site === '') return { ok: false, message: SITE_MISSING };
   if (!DNS_LABEL.test(site)) return { ok: false, message: SITE_INVALID };
   if (username === '') return { ok: false, message: USER_MISSING };
