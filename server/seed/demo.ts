@@ -1,6 +1,6 @@
 import { createUser, User } from '../src/auth';
-import { logChange } from '../src/changes';
 import type { Clock, Db } from '../src/db';
+import { putJobData } from '../src/jobdata';
 import { JobRecord, putJob } from '../src/jobs';
 import { putTraining } from '../src/training';
 import { makeJpeg, makePdf, makePng } from './documents';
@@ -16,7 +16,8 @@ export interface DemoSeedResult {
   seeded: boolean;
 }
 
-const CREW = [
+/** The demo users, without their password. */
+export const DEMO_CREW = [
   {
     username: 'demo1',
     initials: 'AM',
@@ -363,15 +364,10 @@ export function seedDemo(db: Db, clock: Clock, options: { password?: string } = 
   const jobs = demoJobs(now);
   const users: User[] = [];
   db.transaction(() => {
-    for (const member of CREW) users.push(createUser(db, { ...member, password, mobileVersion: '1.90' }));
+    for (const member of DEMO_CREW)
+      users.push(createUser(db, { ...member, password, mobileVersion: '1.90' }));
     for (const job of jobs) putJob(db, clock, job);
-    const time = clock.now();
-    db.prepare('INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)').run(
-      '1002',
-      JSON.stringify(demoJobData(now)),
-      time,
-    );
-    logChange(db, { kind: 'jobdata', recordId: '1002', jobId: '1002', time, userId: null });
+    putJobData(db, clock, '1002', demoJobData(now));
     for (const user of users)
       for (const doc of demoDocuments(user, now)) putTraining(db, clock, { userId: user.id, ...doc });
   })();

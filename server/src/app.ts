@@ -11,7 +11,8 @@
  *   await server.close();
  *
  * Handle: `url`, `apiUrl` (url + 'api/'), `db` (the better-sqlite3 database), `clock`, `close()`,
- * `seedUser(user)`, `seedJob(jobRecord)`, `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
+ * `seedUser(user)`, `seedJob(jobRecord)`, `seedJobData(jobId, record)` (the crew's work so far, fetched like
+ * an upload of theirs), `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
  * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
  */
 import cors from '@fastify/cors';
@@ -24,7 +25,7 @@ import { Clock, Db, openDatabase } from './db';
 import { HttpError } from './errors';
 import { importFile } from './import';
 import { registerImages } from './images';
-import { registerJobData } from './jobdata';
+import { putJobData, registerJobData } from './jobdata';
 import { JobRecord, putJob, registerJobs } from './jobs';
 import { NewTraining, putTraining, registerTraining } from './training';
 import { seedDemo, DemoSeedResult } from '../seed/demo';
@@ -60,6 +61,8 @@ export interface RunningServer {
   demo?: DemoSeedResult;
   seedUser(user: NewUser): User;
   seedJob(job: JobRecord): void;
+  /** Stores a job's job-data record whole, replacing the stored one; the crew's devices fetch it. */
+  seedJobData(jobId: string | number, record: Record<string, unknown>): void;
   seedTraining(doc: NewTraining): number;
   job(shape: { id: string | number; crew: string[]; start?: number; days?: number }): JobRecord;
   login(username: string, password: string): Promise<string>;
@@ -162,6 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demo,
     seedUser: (user) => createUser(db, user),
     seedJob: (job) => putJob(db, clock, job),
+    seedJobData: (jobId, record) => putJobData(db, clock, jobId, record),
     seedTraining: (doc) => putTraining(db, clock, doc),
     job: (shape) => minimalJob(shape),
     login: async (username, password) => {

@@ -3,7 +3,7 @@ import { changedSince, logChange } from './changes';
 import { sql, type Clock, type Db } from './db';
 import { HttpError } from './errors';
 import { jobOfUser, rawId } from './jobs';
-import { JobDataDoc, mergeJobData, validateJobDataUpload, withId } from './merge';
+import { DEVICE_FIELDS, JobDataDoc, mergeJobData, validateJobDataUpload, withId } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
 
 /** Reads a stored job-data record; undefined when the crew has uploaded nothing yet. */
@@ -30,6 +30,33 @@ export function storeJobData(
        ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
     ).run(jobKey, JSON.stringify(merged), time);
     logChange(db, { kind: 'jobdata', recordId: jobKey, jobId: jobKey, time, userId: user.id, stamp });
+  })();
+}
+
+/**
+ * Stores a whole job-data record for a job as the crew's work so far (seeding and tests), replacing what
+ * was stored, and logs the change so that the crew's devices fetch it. Device fields and the id are dropped,
+ * as an upload's would be.
+ */
+export function putJobData(
+  db: Db,
+  clock: Clock,
+  jobId: string | number,
+  record: Record<string, unknown>,
+): void {
+  const jobKeyText = String(jobId);
+  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
+  for (const [field, value] of Object.entries(record))
+    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
+  doc['jobid'] = jobKeyText;
+  db.transaction(() => {
+    const time = clock.now();
+    sql(
+      db,
+      `INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)
+       ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
+    ).run(jobKeyText, JSON.stringify(doc), time);
+    logChange(db, { kind: 'jobdata', recordId: jobKeyText, jobId: jobKeyText, time, userId: null });
   })();
 }
 
