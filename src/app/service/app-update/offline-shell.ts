@@ -2,8 +2,8 @@ import { EnvironmentProviders, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { isNativeShell } from '../platform';
 
-/** The worker script the build writes beside index.html. */
-export const SHELL_WORKER = 'ngsw-worker.js';
+/** The worker script beside index.html: Angular's worker, with the server's API kept out of it. */
+export const SHELL_WORKER = 'offline-worker.js';
 
 /**
  * The offline app shell of the web build: a service worker that keeps every file of the app, so
