@@ -8,6 +8,9 @@ import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { RESTART, UPDATE_READY, documentOpen } from './update-rules';
 
+/** How long after the browser says "online" the app asks for a new version. */
+const ONLINE_SETTLE = 2000;
+
 /** How often a restart looks again whether the sync run has ended. */
 const SYNC_WAIT = 1000;
 
@@ -61,13 +64,20 @@ export class AppUpdateService {
     const check = () => {
       if (document.visibilityState === 'visible') void this.check();
     };
+    // The browser says "online" a moment before requests get through, the worker's among them.
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const online = () => {
+      clearTimeout(settling);
+      settling = setTimeout(check, ONLINE_SETTLE);
+    };
     document.addEventListener('visibilitychange', check);
-    window.addEventListener('online', check);
+    window.addEventListener('online', online);
     this.destroyRef.onDestroy(() => {
       ready.unsubscribe();
       moved.unsubscribe();
+      clearTimeout(settling);
       document.removeEventListener('visibilitychange', check);
-      window.removeEventListener('online', check);
+      window.removeEventListener('online', online);
     });
   }
 
