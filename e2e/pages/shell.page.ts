@@ -43,6 +43,10 @@ export class ShellPage {
         () =>
           this.page.evaluate(async () => {
             if (!navigator.serviceWorker?.controller) return 'no worker in control';
+            // The worker's own account: healthy, and done with the work it keeps for idle moments.
+            const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+            if (!state.includes('Driver state: NORMAL')) return state.split('\n')[3];
+            if (!/Task queue:\s*\n\s*\n/.test(state)) return 'worker busy';
             const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
               assetGroups: { urls: string[] }[];
             };
