@@ -1,6 +1,10 @@
-// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200]`
-// The reference server under the load of a crew, against a bare Fastify route returning the same bytes.
+// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20]`
+// The reference server under the load of a crew, against a bare Fastify route returning the same bytes; a
+// small post to a job whose record is large, against the same post to an empty job; and the cost of
+// syncing every commit to disk.
 import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/src/app';
@@ -14,6 +18,8 @@ const { values } = parseArgs({
     pictures: { type: 'string', default: '5' },
     'picture-kb': { type: 'string', default: '200' },
     'crew-size': { type: 'string', default: '5' },
+    'record-mb': { type: 'string', default: '20' },
+    posts: { type: 'string', default: '200' },
   },
 });
 const DEVICES = Number(values.devices);
@@ -22,7 +28,9 @@ const PICTURES = Number(values.pictures);
 const PICTURE_BYTES = Number(values['picture-kb']) * 1024;
 const CREW = Number(values['crew-size']);
 const PASSWORD = 'bench-password';
-const GOALS = { throughput: 3, p50: 3, p99: 5 };
+const RECORD_BYTES = Number(values['record-mb']) * 1000 * 1000;
+const POSTS = Number(values.posts);
+const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5 };
 
 interface Exchange {
   method: 'GET' | 'POST';
@@ -196,6 +204,59 @@ function summary(name: string, run: Run) {
 const ratio = (figure: string, value: number, goal: number) =>
   console.log(`bench server ${figure}: ${value.toFixed(2)}x (goal <= ${goal}x)`);
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Times `POSTS` small posts (one section, replaced each time) to each of the given jobs, interleaved. */
+async function smallPosts(apiUrl: string, token: string, jobs: number[]): Promise<number[][]> {
+  const times: number[][] = jobs.map(() => []);
+  for (let i = 0; i < POSTS; i++)
+    for (const [j, job] of jobs.entries()) {
+      const body = JSON.stringify({ jobid: job, docs: { small: { op: 'D0', _status: 'started', n: i } } });
+      await timed(apiUrl, { method: 'POST', path: `jobdata?sync=${i}`, body }, token, times[j]);
+    }
+  return times;
+}
+
+/** One small post to a job whose record is RECORD_BYTES (in sections of just under 2 MB), and to an empty job. */
+async function bigRecord(): Promise<{ big: number; empty: number; bytes: number }> {
+  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  server.seedUser({ username: 'device0', password: PASSWORD, initials: 'D0' });
+  for (const id of [1, 2]) server.seedJob(server.job({ id, crew: ['D0'] }));
+  const token = await server.login('device0', PASSWORD);
+  const section = 1990 * 1000;
+  let bytes = 0;
+  for (let s = 0; bytes + section <= RECORD_BYTES - 1000; s++, bytes += section + 20) {
+    const body = JSON.stringify({ jobid: 1, docs: { [`big${s}`]: { op: 'D0', v: 'x'.repeat(section) } } });
+    await timed(server.apiUrl, { method: 'POST', path: 'jobdata?sync=0', body }, token, []);
+  }
+  const [big, empty] = await smallPosts(server.apiUrl, token, [1, 2]);
+  await server.close();
+  return { big: median(big), empty: median(empty), bytes };
+}
+
+/** Small posts to a database file, every commit synced to disk (FULL) and only at checkpoints (NORMAL). */
+async function durability(): Promise<{ full: number; normal: number }> {
+  const dir = mkdtempSync(join(process.cwd(), '.bench-durability-'));
+  try {
+    const server = await startServer({
+      port: 0,
+      db: join(dir, 'bench.sqlite'),
+      seed: 'none',
+      logLevel: 'silent',
+    });
+    server.seedUser({ username: 'device0', password: PASSWORD, initials: 'D0' });
+    for (const id of [1, 2]) server.seedJob(server.job({ id, crew: ['D0'] }));
+    const token = await server.login('device0', PASSWORD);
+    const [full] = await smallPosts(server.apiUrl, token, [1]);
+    server.db.pragma('synchronous = NORMAL');
+    const [normal] = await smallPosts(server.apiUrl, token, [2]);
+    await server.close();
+    return { full: median(full), normal: median(normal) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   console.log(
     `Crew load: ${DEVICES} devices in crews of ${CREW}, each a full refresh, ${SECTIONS} section uploads and ` +
@@ -207,6 +268,19 @@ async function main() {
   ratio('throughput', bare.rps / server.rps, GOALS.throughput);
   ratio('p50', server.p50 / bare.p50, GOALS.p50);
   ratio('p99', server.p99 / bare.p99, GOALS.p99);
+
+  const record = await bigRecord();
+  console.log(
+    `small post (median of ${POSTS}): to a job whose record is ${(record.bytes / 1e6).toFixed(1)} MB ` +
+      `${record.big.toFixed(2)} ms, to an empty job ${record.empty.toFixed(2)} ms`,
+  );
+  const sync = await durability();
+  console.log(
+    `small post to a database file (median of ${POSTS}): synchronous = FULL ${sync.full.toFixed(2)} ms, ` +
+      `NORMAL ${sync.normal.toFixed(2)} ms (FULL costs ${(sync.full - sync.normal).toFixed(2)} ms a post, ` +
+      `${(sync.full / sync.normal).toFixed(2)}x)`,
+  );
+  ratio('big-record post', record.big / record.empty, GOALS.bigRecord);
 }
 
 main().catch((error) => {

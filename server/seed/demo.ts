@@ -1,8 +1,8 @@
-import { createUser, User } from '../src/auth';
-import type { Clock, Db } from '../src/db';
-import { putJobData } from '../src/jobdata';
-import { JobRecord, putJob } from '../src/jobs';
-import { putTraining } from '../src/training';
+import { User, userRecord } from '../src/auth';
+import type { Clock } from '../src/clock';
+import { JobRecord, jobEntry } from '../src/jobs';
+import { splitRecord } from '../src/store/record-parts';
+import type { Store } from '../src/store/store';
 import { makeJpeg, makePdf, makePng } from './documents';
 import { COLDROOM, CONFINED, EXTRACT, GENERAL, HAZARD, POOL, POSTDOC, PREDOC } from './templates';
 
@@ -313,7 +313,7 @@ export function demoJobData(now: number): Record<string, unknown> {
   };
 }
 
-function demoDocuments(user: User, now: number) {
+function demoDocuments(user: Pick<User, 'username' | 'firstname' | 'lastname' | 'initials'>, now: number) {
   const year = new Date(now).getFullYear();
   const stripes = (x: number, y: number): [number, number, number] =>
     (Math.floor(x / 16) + Math.floor(y / 16)) % 2 ? [0, 110, 180] : [240, 246, 252];
@@ -356,20 +356,25 @@ function demoDocuments(user: User, now: number) {
 }
 
 /** Demo crew, a week of jobs and compliance documents; runs only on a database without users. */
-export function seedDemo(db: Db, clock: Clock, options: { password?: string } = {}): DemoSeedResult {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (count > 0) return { users: [], jobIds: [], seeded: false };
+export async function seedDemo(
+  store: Store,
+  clock: Clock,
+  options: { password?: string } = {},
+): Promise<DemoSeedResult> {
+  if ((await store.userCount()) > 0) return { users: [], jobIds: [], seeded: false };
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
   const now = clock.now();
   const jobs = demoJobs(now);
-  const users: User[] = [];
-  db.transaction(() => {
-    for (const member of DEMO_CREW)
-      users.push(createUser(db, { ...member, password, mobileVersion: '1.90' }));
-    for (const job of jobs) putJob(db, clock, job);
-    putJobData(db, clock, '1002', demoJobData(now));
-    for (const user of users)
-      for (const doc of demoDocuments(user, now)) putTraining(db, clock, { userId: user.id, ...doc });
-  })();
+  const users = await store.load(
+    {
+      users: DEMO_CREW.map((member) => userRecord({ ...member, password, mobileVersion: '1.90' })),
+      jobs: jobs.map(jobEntry),
+      jobData: [{ jobKey: '1002', parts: splitRecord(demoJobData(now)) }],
+      training: DEMO_CREW.flatMap((member) =>
+        demoDocuments(member, now).map((doc) => ({ username: member.username, ...doc })),
+      ),
+    },
+    clock.now(),
+  );
   return { users, jobIds: jobs.map((job) => job.id), seeded: true };
 }

@@ -10,24 +10,31 @@
  *   await fetch(server.apiUrl + 'jobs?since=0&sync=true', { headers: { Authorization: `Bearer ${token}` } });
  *   await server.close();
  *
- * Handle: `url`, `apiUrl` (url + 'api/'), `db` (the better-sqlite3 database), `clock`, `close()`,
- * `seedUser(user)`, `seedJob(jobRecord)`, `seedJobData(jobId, record)` (the crew's work so far, fetched like
- * an upload of theirs), `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
+ * Handle: `url`, `apiUrl` (url + 'api/'), `store` (the storage module), `db` (its SQLite database, for tests
+ * that look at rows), `clock` (`clock.advance(ms)` lets a wait pass), `close()`, `seedUser(user)`,
+ * `seedJob(jobRecord)`, `seedJobData(jobId, record)` (the crew's work so far, fetched like an upload of
+ * theirs), `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
  * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
  */
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { createUser, NewUser, registerAuth, requireUser, User } from './auth';
-import { Clock, Db, openDatabase } from './db';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import type Database from 'better-sqlite3';
+import { NewUser, registerAuth, requireUser, User, userRecord } from './auth';
+import { Clock } from './clock';
 import { HttpError } from './errors';
+import { registerSecurityHeaders } from './headers';
 import { importFile } from './import';
 import { registerImages } from './images';
-import { putJobData, registerJobData } from './jobdata';
-import { JobRecord, putJob, registerJobs } from './jobs';
-import { NewTraining, putTraining, registerTraining } from './training';
+import { registerJobData, seededJobData } from './jobdata';
+import { JobRecord, jobEntry, registerJobs } from './jobs';
+import { registerJsonBody } from './json-body';
+import { DEFAULT_LIMITS, IDLE_TIMEOUT_MS, Limits, MAX_ID_LENGTH } from './limits';
+import { SqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+import { NewTraining, registerTraining, trainingEntry } from './training';
 import { seedDemo, DemoSeedResult } from '../seed/demo';
 
 export interface ServerOptions {
@@ -47,16 +54,22 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: NodeJS.WritableStream;
-  /** Largest request body in bytes (25 MB by default). */
+  /** Largest request body in bytes (25 MB by default); the same as `limits.bodyBytes`. */
   bodyLimit?: number;
+  /** Limits on sizes, logins and connections; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** How long a connection may go without progress (30 s by default); tests shorten it. */
+  idleTimeoutMs?: number;
 }
 
 export interface RunningServer {
   url: string;
   apiUrl: string;
   app: FastifyInstance;
-  db: Db;
+  store: SqliteStore;
+  db: Database.Database;
   clock: Clock;
+  limits: Limits;
   /** What the demo seed stored, when it ran. */
   demo?: DemoSeedResult;
   seedUser(user: NewUser): User;
@@ -69,26 +82,51 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BODY_LIMIT = 25 * 1024 * 1024;
+export const DEFAULT_BODY_LIMIT = DEFAULT_LIMITS.bodyBytes;
 
 /** Origins of the app: any loopback page, and the WebViews of the phone builds. */
 const APP_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
-/** Builds the Fastify instance around an open database, without listening. */
-export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}): Promise<FastifyInstance> {
+/** The limits in force: the defaults, then the options given. */
+export function limitsOf(options: ServerOptions): Limits {
+  return {
+    ...DEFAULT_LIMITS,
+    ...(options.bodyLimit ? { bodyBytes: options.bodyLimit } : {}),
+    ...options.limits,
+  };
+}
+
+/** Builds the Fastify instance around an open store, without listening. */
+export async function buildApp(
+  store: Store,
+  clock: Clock,
+  options: ServerOptions = {},
+  limits: Limits = limitsOf(options),
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: limits.bodyBytes,
+    // Room for an image id of MAX_ID_LENGTH characters even when every one of them is percent-encoded.
+    routerOptions: { maxParamLength: 3 * MAX_ID_LENGTH },
+    // A connection idle this long is closed, and so is one whose headers take this long; a body that keeps
+    // arriving, however slowly, is never cut off (no time limit on the whole request).
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: 0,
+    // Node looks for late headers at this interval, so the header limit holds to within 5 s.
+    http: { headersTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS, connectionsCheckingInterval: 5000 },
     // Request lines would repeat every poll of every device; they are logged at debug level below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  app.server.maxConnections = limits.connections;
   app.addHook('onResponse', async (request, reply) => {
     // The path only: a query never carries a secret here, but the headers do.
     request.log.debug({ method: request.method, url: request.url, status: reply.statusCode }, 'request');
   });
+  registerSecurityHeaders(app);
+  registerJsonBody(app);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || APP_ORIGIN.test(origin)),
@@ -104,13 +142,13 @@ export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}
 
   await app.register(
     async (api) => {
-      registerAuth(api, db, clock);
+      registerAuth(api, store, clock, limits);
       await api.register(async (secured) => {
-        secured.addHook('preHandler', requireUser(db, clock));
-        registerJobs(secured, db, clock);
-        registerJobData(secured, db, clock);
-        registerImages(secured, db, clock);
-        registerTraining(secured, db, clock);
+        secured.addHook('preHandler', requireUser(store, clock));
+        registerJobs(secured, store, clock);
+        registerJobData(secured, store, clock, limits);
+        registerImages(secured, store, clock);
+        registerTraining(secured, store, clock);
       });
     },
     { prefix: '/api' },
@@ -118,7 +156,15 @@ export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}
 
   const staticDir = options.staticDir && resolve(options.staticDir);
   const served = !!staticDir && existsSync(join(staticDir, 'index.html'));
-  if (served) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (served) {
+    const root = realpathSync(staticDir);
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      // A link inside the folder that leads out of it is not the app's file.
+      allowedPath: (pathName) => insideRoot(root, join(root, pathName)),
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // Screens of the single-page app (paths without a file extension) are addresses of index.html; a missing
@@ -131,24 +177,33 @@ export async function buildApp(db: Db, clock: Clock, options: ServerOptions = {}
   return app;
 }
 
-/** Opens the database, seeds or imports as asked, and listens. */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(options.db ?? ':memory:');
-  const clock = new Clock();
-  let demo: DemoSeedResult | undefined;
+/** Whether a path, its links followed, lies inside the (real) root folder. */
+function insideRoot(root: string, path: string): boolean {
   try {
-    if (options.seed === 'demo') demo = seedDemo(db, clock, { password: options.demoPassword });
-    if (options.importFile) importFile(db, clock, options.importFile);
-  } catch (error) {
-    db.close();
-    throw error;
+    const real = realpathSync(path);
+    return real === root || real.startsWith(root + sep);
+  } catch {
+    // A file that does not exist is answered 404 by the static handler itself.
+    return true;
   }
-  const app = await buildApp(db, clock, options);
+}
+
+/** Opens the store, seeds or imports as asked, and listens. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const store = new SqliteStore(options.db ?? ':memory:');
+  const clock = new Clock();
+  const limits = limitsOf(options);
+  let demo: DemoSeedResult | undefined;
+  let app: FastifyInstance | undefined;
   const host = options.host ?? '127.0.0.1';
   try {
+    if (options.seed === 'demo') demo = await seedDemo(store, clock, { password: options.demoPassword });
+    if (options.importFile) await importFile(store, clock, options.importFile);
+    app = await buildApp(store, clock, options, limits);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
-    db.close();
+    await app?.close();
+    store.close();
     throw error;
   }
   const address = app.server.address();
@@ -156,17 +211,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   const apiUrl = url + 'api/';
   let closed = false;
+  const running: FastifyInstance = app;
   return {
     url,
     apiUrl,
     app,
-    db,
+    store,
+    db: store.db,
     clock,
+    limits,
     demo,
-    seedUser: (user) => createUser(db, user),
-    seedJob: (job) => putJob(db, clock, job),
-    seedJobData: (jobId, record) => putJobData(db, clock, jobId, record),
-    seedTraining: (doc) => putTraining(db, clock, doc),
+    seedUser: (user) => store.addUser(userRecord(user)),
+    seedJob: (job) => store.putJob(jobEntry(job), clock.now()),
+    seedJobData: (jobId, record) => {
+      const jobKey = String(jobId);
+      store.load({ jobData: [{ jobKey, parts: seededJobData(jobKey, record) }] }, clock.now());
+    },
+    seedTraining: (doc) => store.putTraining(trainingEntry(doc), clock.now()),
     job: (shape) => minimalJob(shape),
     login: async (username, password) => {
       const response = await fetch(apiUrl + 'authentication', {
@@ -181,8 +242,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: async () => {
       if (closed) return;
       closed = true;
-      await app.close();
-      db.close();
+      await running.close();
+      store.close();
     },
   };
 }

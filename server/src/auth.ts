@@ -1,23 +1,18 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type Clock, type Db } from './db';
+import type { Clock } from './clock';
 import { HttpError } from './errors';
+import { TOKENS_PER_USER, type Limits } from './limits';
+import type { Store, User, UserRecord } from './store/store';
+import { loginWait, waitMessage } from './throttle';
+
+export type { User } from './store/store';
 
 /** A bearer token is good for one day after the login that issued it. */
 export const TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 const KEY_LENGTH = 64;
-
-export interface User {
-  id: number;
-  username: string;
-  email: string;
-  firstname: string;
-  lastname: string;
-  initials: string;
-  mobileVersion: string | null;
-}
 
 export interface NewUser {
   username: string;
@@ -29,95 +24,51 @@ export interface NewUser {
   mobileVersion?: string | null;
 }
 
-interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  firstname: string;
-  lastname: string;
-  initials: string;
-  mobile_version: string | null;
-}
-
-function toUser(row: UserRow): User {
-  return {
-    id: row.id,
-    username: row.username,
-    email: row.email,
-    firstname: row.firstname,
-    lastname: row.lastname,
-    initials: row.initials,
-    mobileVersion: row.mobile_version,
-  };
-}
-
-function hashPassword(password: string, salt: string): string {
-  return scryptSync(password, salt, KEY_LENGTH).toString('hex');
-}
-
 const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Stores a user with a salted scrypt hash of the password; the password itself is never kept. */
-export function createUser(db: Db, user: NewUser): User {
+/** A new user as stored, with a salted scrypt hash of the password; the password itself is never kept. */
+export function userRecord(user: NewUser): UserRecord {
   const salt = randomBytes(16).toString('hex');
-  const info = sql(
-    db,
-    `INSERT INTO users (username, salt, hash, email, firstname, lastname, initials, mobile_version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    user.username,
+  return {
+    username: user.username,
     salt,
-    hashPassword(user.password, salt),
-    user.email ?? '',
-    user.firstname ?? '',
-    user.lastname ?? '',
-    user.initials,
-    user.mobileVersion ?? null,
-  );
-  return findUser(db, Number(info.lastInsertRowid))!;
-}
-
-export function findUser(db: Db, id: number): User | undefined {
-  const row = sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  return row && toUser(row);
+    hash: scryptSync(user.password, salt, KEY_LENGTH).toString('hex'),
+    email: user.email ?? '',
+    firstname: user.firstname ?? '',
+    lastname: user.lastname ?? '',
+    initials: user.initials,
+    mobileVersion: user.mobileVersion ?? null,
+  };
 }
 
 /**
  * Checks a user name and password; undefined when either is wrong. The hash runs off the event loop, so a
  * crew signing in together does not hold up everybody else's calls.
  */
-export async function checkPassword(db: Db, username: string, password: string): Promise<User | undefined> {
-  const row = sql(db, 'SELECT * FROM users WHERE username = ?').get(username) as
-    (UserRow & { salt: string; hash: string }) | undefined;
+export async function checkPassword(
+  store: Store,
+  username: string,
+  password: string,
+): Promise<User | undefined> {
+  const found = await store.credentials(username);
   // Hash even for an unknown name, so the answer takes as long as for a wrong password.
-  const expected = Buffer.from(row?.hash ?? '00'.repeat(KEY_LENGTH), 'hex');
-  const given = await scryptAsync(password, row?.salt ?? 'no-such-user', KEY_LENGTH);
-  return row && timingSafeEqual(expected, given) ? toUser(row) : undefined;
+  const expected = Buffer.from(found?.hash ?? '00'.repeat(KEY_LENGTH), 'hex');
+  const given = await scryptAsync(password, found?.salt ?? 'no-such-user', KEY_LENGTH);
+  return found && timingSafeEqual(expected, given) ? found.user : undefined;
 }
 
 /** Issues a new token for the user; only its hash is stored. */
-export function issueToken(db: Db, clock: Clock, userId: number): string {
+export async function issueToken(store: Store, clock: Clock, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = clock.now();
-  sql(db, 'DELETE FROM tokens WHERE expires <= ?').run(now);
-  sql(db, 'INSERT INTO tokens (hash, user_id, expires) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now + TOKEN_LIFETIME_MS,
+  await store.addToken(
+    { hash: tokenHash(token), userId, expires: now + TOKEN_LIFETIME_MS },
+    now,
+    TOKENS_PER_USER,
   );
   return token;
-}
-
-/** The user a bearer token belongs to, when it is known and not expired. */
-export function userOfToken(db: Db, clock: Clock, token: string): User | undefined {
-  const row = sql(
-    db,
-    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = ? AND tokens.expires > ?`,
-  ).get(tokenHash(token), clock.now()) as UserRow | undefined;
-  return row && toUser(row);
 }
 
 declare module 'fastify' {
@@ -129,7 +80,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 
 /** The login call and the token check that every other API call passes first. */
-export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
+export function registerAuth(app: FastifyInstance, store: Store, clock: Clock, limits: Limits): void {
   app.decorateRequest('user', null as unknown as User);
 
   app.post('/authentication', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -140,9 +91,23 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
     if (strategy !== 'local') throw new HttpError(400, 'Unknown authentication strategy');
     if (typeof UserName !== 'string' || typeof Password !== 'string' || !UserName || !Password)
       throw new HttpError(400, 'UserName and Password are required');
-    const user = await checkPassword(db, UserName, Password);
-    if (!user) throw new HttpError(401, 'Invalid login');
-    const accessToken = issueToken(db, clock, user.id);
+
+    // Failed logins are counted in the store, so every instance of the server sees the same counts.
+    const now = clock.now();
+    const failures = await store.loginFailures(UserName, request.ip, now - limits.loginWindowMs);
+    const wait = loginWait(failures, limits, now);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, waitMessage(wait));
+    }
+    const user = await checkPassword(store, UserName, Password);
+    if (!user) {
+      const time = clock.now();
+      await store.addLoginFailure(UserName, request.ip, time, time - limits.loginWindowMs);
+      throw new HttpError(401, 'Invalid login');
+    }
+    if (failures.byName.length > 0) await store.forgetLoginFailures(UserName);
+    const accessToken = await issueToken(store, clock, user.id);
     reply.code(201);
     return {
       accessToken,
@@ -159,13 +124,13 @@ export function registerAuth(app: FastifyInstance, db: Db, clock: Clock): void {
 }
 
 /** A preHandler for the routes that need a signed-in user. */
-export function requireUser(db: Db, clock: Clock) {
+export function requireUser(store: Store, clock: Clock) {
   return async (request: FastifyRequest) => {
     const header = request.headers.authorization;
     if (!header) throw new HttpError(401, 'Not authenticated');
     const match = BEARER.exec(header);
     if (!match) throw new HttpError(401, 'Malformed authorization header');
-    const user = userOfToken(db, clock, match[1]);
+    const user = await store.userOfToken(tokenHash(match[1]), clock.now());
     if (!user) throw new HttpError(401, 'Invalid or expired token');
     request.user = user;
   };

@@ -1,40 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { changedSince, logChange } from './changes';
-import { sql, type Clock, type Db } from './db';
+import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { jobOfUser } from './jobs';
+import { MAX_ID_LENGTH } from './limits';
 import { DEVICE_FIELDS } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
+import type { Store } from './store/store';
 
 type Json = Record<string, unknown>;
 
 /**
- * Stores a picture whole (without the device's own fields) as the JSON bytes its fetch sends, or, for
- * `_deleted` true, replaces it by a tombstone so the rest of the crew learn of the removal when they fetch it.
+ * A picture as stored: whole (without the device's own fields), as the JSON bytes its fetch sends, or, for
+ * `_deleted` true, a tombstone so the rest of the crew learn of the removal when they fetch it.
  */
-export function storeImage(
-  db: Db,
-  clock: Clock,
-  user: { id: number; initials: string },
-  jobKey: string,
-  body: Json,
-  stamp?: string,
-): void {
-  const id = body['id'] as string;
-  const doc: Json = { id };
+export function imageBytes(body: Json): Buffer {
+  const doc: Json = { id: body['id'] };
   if (body['_deleted'] === true) Object.assign(doc, { jobid: body['jobid'], _deleted: true });
   else
     for (const [field, value] of Object.entries(body))
       if (!DEVICE_FIELDS.includes(field) && field !== 'id' && field !== '_deleted') doc[field] = value;
-  db.transaction(() => {
-    const time = clock.now();
-    sql(
-      db,
-      `INSERT INTO images (id, job_id, doc, timestamp) VALUES (?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET job_id = excluded.job_id, doc = excluded.doc, timestamp = excluded.timestamp`,
-    ).run(id, jobKey, Buffer.from(JSON.stringify(doc)), time);
-    logChange(db, { kind: 'image', recordId: id, jobId: jobKey, time, userId: user.id, stamp });
-  })();
+  return Buffer.from(JSON.stringify(doc));
 }
 
 function validateImage(body: unknown): Json {
@@ -42,6 +27,9 @@ function validateImage(body: unknown): Json {
     throw new HttpError(400, 'An image must be an object');
   const b = body as Json;
   if (typeof b['id'] !== 'string' || !b['id']) throw new HttpError(400, 'An image needs its id');
+  // Ids are path parameters when fetched: a longer one could be stored but never served.
+  if (b['id'].length > MAX_ID_LENGTH)
+    throw new HttpError(400, `An image id may be at most ${MAX_ID_LENGTH} characters long`);
   if ((typeof b['jobid'] !== 'string' && typeof b['jobid'] !== 'number') || b['jobid'] === '')
     throw new HttpError(400, 'An image needs its jobid');
   if (b['_deleted'] !== true && typeof b['data'] !== 'string')
@@ -49,18 +37,27 @@ function validateImage(body: unknown): Json {
   return b;
 }
 
-export function registerImages(app: FastifyInstance, db: Db, clock: Clock): void {
-  const stored = sql(db, 'SELECT job_id, doc FROM images WHERE id = ?');
-  const jobOfImage = sql(db, 'SELECT job_id FROM images WHERE id = ?');
-
+export function registerImages(app: FastifyInstance, store: Store, clock: Clock): void {
   app.post('/image', async (request) => {
     const stamp = stampParam(request.query);
     const body = validateImage(request.body);
-    const job = jobOfUser(db, body['jobid'] as string | number, request.user.initials);
-    // A picture already filed under another job may only be replaced by that job's crew too.
-    const existing = jobOfImage.get(body['id']) as { job_id: string } | undefined;
-    if (existing && existing.job_id !== job.id) jobOfUser(db, existing.job_id, request.user.initials);
-    storeImage(db, clock, request.user, job.id, body, stamp);
+    const id = body['id'] as string;
+    const job = await jobOfUser(store, body['jobid'] as string | number, request.user.initials);
+    const filedUnder = await store.imageJob(id);
+    if (filedUnder !== undefined && filedUnder !== job.key) {
+      // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
+      // crew of the job it was filed under would go on listing it without being let in.
+      await jobOfUser(store, filedUnder, request.user.initials);
+      throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
+    }
+    await store.putImage(id, job.key, imageBytes(body), {
+      kind: 'image',
+      recordId: id,
+      jobKey: job.key,
+      time: clock.now(),
+      userId: request.user.id,
+      stamp,
+    });
     return { status: 'ok' };
   });
 
@@ -68,17 +65,14 @@ export function registerImages(app: FastifyInstance, db: Db, clock: Clock): void
     const since = sinceParam(request.query);
     const stamp = stampParam(request.query);
     const timestamp = listTimestamp(clock);
-    const data = changedSince(db, 'image', request.user, since, stamp).map((change) => ({
-      id: change.recordId,
-      jobid: JSON.parse(change.rawJobId) as string | number,
-    }));
-    return { timestamp, data };
+    const changes = await store.changedSince('image', request.user, since, stamp);
+    return { timestamp, data: changes.map((change) => ({ id: change.recordId, jobid: change.rawJobId })) };
   });
 
   app.get<{ Params: { id: string } }>('/image/:id', async (request, reply) => {
-    const row = stored.get(request.params.id) as { job_id: string; doc: Buffer } | undefined;
+    const row = await store.image(request.params.id);
     if (!row) throw new HttpError(404, `No image ${request.params.id}`);
-    jobOfUser(db, row.job_id, request.user.initials);
+    await jobOfUser(store, row.jobKey, request.user.initials);
     // The stored bytes are the record's JSON as it is sent: a picture of a few hundred kilobytes goes out
     // as it is rather than decoded, parsed and written out again.
     return reply.type('application/json; charset=utf-8').send(row.doc);

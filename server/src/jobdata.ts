@@ -1,63 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { changedSince, logChange } from './changes';
-import { sql, type Clock, type Db } from './db';
+import type { Clock } from './clock';
 import { HttpError } from './errors';
-import { jobOfUser, rawId } from './jobs';
-import { DEVICE_FIELDS, JobDataDoc, mergeJobData, validateJobDataUpload, withId } from './merge';
+import { jobOfUser } from './jobs';
+import type { Limits } from './limits';
+import { DEVICE_FIELDS, combineUpload, uploadFields, validateJobDataUpload } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
+import { splitRecord } from './store/record-parts';
+import type { RecordParts, Store } from './store/store';
 
-/** Reads a stored job-data record; undefined when the crew has uploaded nothing yet. */
-export function readJobData(db: Db, jobKey: string): JobDataDoc | undefined {
-  const row = sql(db, 'SELECT doc FROM jobdata WHERE job_id = ?').get(jobKey) as { doc: string } | undefined;
-  return row && (JSON.parse(row.doc) as JobDataDoc);
-}
-
-/** Combines an upload into the stored record and logs the change, in one transaction. */
-export function storeJobData(
-  db: Db,
+/** Combines an upload into the job's stored record and logs the change, in one transaction. */
+export async function storeJobData(
+  store: Store,
   clock: Clock,
+  limits: Limits,
   user: { id: number; initials: string },
   jobKey: string,
   upload: Record<string, unknown>,
   stamp?: string,
-): void {
-  db.transaction(() => {
-    const merged = mergeJobData(readJobData(db, jobKey), upload, user.initials);
-    const time = clock.now();
-    sql(
-      db,
-      `INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)
-       ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
-    ).run(jobKey, JSON.stringify(merged), time);
-    logChange(db, { kind: 'jobdata', recordId: jobKey, jobId: jobKey, time, userId: user.id, stamp });
-  })();
-}
-
-/**
- * Stores a whole job-data record for a job as the crew's work so far (seeding and tests), replacing what
- * was stored, and logs the change so that the crew's devices fetch it. Device fields and the id are dropped,
- * as an upload's would be.
- */
-export function putJobData(
-  db: Db,
-  clock: Clock,
-  jobId: string | number,
-  record: Record<string, unknown>,
-): void {
-  const jobKeyText = String(jobId);
-  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
-  for (const [field, value] of Object.entries(record))
-    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
-  doc['jobid'] = jobKeyText;
-  db.transaction(() => {
-    const time = clock.now();
-    sql(
-      db,
-      `INSERT INTO jobdata (job_id, doc, timestamp) VALUES (?, ?, ?)
-       ON CONFLICT(job_id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
-    ).run(jobKeyText, JSON.stringify(doc), time);
-    logChange(db, { kind: 'jobdata', recordId: jobKeyText, jobId: jobKeyText, time, userId: null });
-  })();
+): Promise<void> {
+  const docs = (upload['docs'] ?? {}) as Record<string, unknown>;
+  await store.updateJobData(
+    { jobKey, sections: Object.keys(docs), fields: uploadFields(upload), op: user.initials },
+    (stored) => combineUpload(stored, upload, user.initials, limits),
+    { kind: 'jobdata', recordId: jobKey, jobKey, time: clock.now(), userId: user.id, stamp },
+  );
 }
 
 function uploadJobId(body: Record<string, unknown>): string | number {
@@ -67,12 +33,12 @@ function uploadJobId(body: Record<string, unknown>): string | number {
   return id;
 }
 
-export function registerJobData(app: FastifyInstance, db: Db, clock: Clock): void {
+export function registerJobData(app: FastifyInstance, store: Store, clock: Clock, limits: Limits): void {
   app.post('/jobdata', async (request) => {
     const stamp = stampParam(request.query);
     const body = validateJobDataUpload(request.body);
-    const job = jobOfUser(db, uploadJobId(body), request.user.initials);
-    storeJobData(db, clock, request.user, job.id, body, stamp);
+    const job = await jobOfUser(store, uploadJobId(body), request.user.initials);
+    await storeJobData(store, clock, limits, request.user, job.key, body, stamp);
     return { status: 'ok' };
   });
 
@@ -80,19 +46,27 @@ export function registerJobData(app: FastifyInstance, db: Db, clock: Clock): voi
     const since = sinceParam(request.query);
     const stamp = stampParam(request.query);
     const timestamp = listTimestamp(clock);
-    const data = changedSince(db, 'jobdata', request.user, since, stamp).map((change) => {
-      const id = JSON.parse(change.rawJobId) as string | number;
-      return { id, jobid: id };
-    });
-    return { timestamp, data };
+    const changes = await store.changedSince('jobdata', request.user, since, stamp);
+    return { timestamp, data: changes.map((change) => ({ id: change.rawJobId, jobid: change.rawJobId })) };
   });
 
   app.get<{ Params: { id: string } }>('/jobdata/:id', async (request, reply) => {
-    const job = jobOfUser(db, request.params.id, request.user.initials);
-    const row = sql(db, 'SELECT doc FROM jobdata WHERE job_id = ?').get(job.id) as
-      { doc: string } | undefined;
-    if (!row) throw new HttpError(404, `No job data for job ${job.id}`);
-    // Stored records never hold an id or a device's own fields (the merge leaves them out).
-    return reply.type('application/json; charset=utf-8').send(withId(rawId(job), row.doc));
+    const job = await jobOfUser(store, request.params.id, request.user.initials);
+    const text = await store.jobDataText(job.key, job.rawId);
+    if (text === undefined) throw new HttpError(404, `No job data for job ${job.key}`);
+    // Stored records never hold an id or a device's own fields (the combination leaves them out).
+    return reply.type('application/json; charset=utf-8').send(text);
   });
+}
+
+/**
+ * A whole job-data record as a store keeps it, for seeding: device fields and the id dropped, as an
+ * upload's would be, and `jobid` set to the job's key.
+ */
+export function seededJobData(jobKeyText: string, record: Record<string, unknown>): RecordParts {
+  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
+  for (const [field, value] of Object.entries(record))
+    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
+  doc['jobid'] = jobKeyText;
+  return splitRecord(doc);
 }

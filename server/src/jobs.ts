@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Clock, type Db } from './db';
+import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { listTimestamp, sinceParam } from './params';
+import type { JobEntry, Store, StoredJob } from './store/store';
 
 /** A job record as the server plans it (the app reads many more fields, kept as they are). */
 export interface JobRecord {
@@ -45,60 +46,37 @@ export function validateJob(job: unknown): JobRecord {
   return j;
 }
 
-/** Stores (or replaces) a job and its crew; its timestamp becomes the time of this change. */
-export function putJob(db: Db, clock: Clock, job: JobRecord): void {
+/** A job record as the store keeps it, after checking what the server relies on. */
+export function jobEntry(job: JobRecord): JobEntry {
   validateJob(job);
-  const key = jobKey(job.id);
-  db.transaction(() => {
-    sql(
-      db,
-      `INSERT INTO jobs (id, raw_id, data, first_start, timestamp) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET raw_id = excluded.raw_id, data = excluded.data,
-         first_start = excluded.first_start, timestamp = excluded.timestamp`,
-    ).run(key, JSON.stringify(job.id), JSON.stringify(job), epochMs(job.schedule[0].start), clock.now());
-    sql(db, 'DELETE FROM job_crew WHERE job_id = ?').run(key);
-    const add = sql(db, 'INSERT INTO job_crew (job_id, initials) VALUES (?, ?)');
-    for (const initials of crewOf(job)) add.run(key, initials);
-  })();
+  return {
+    key: jobKey(job.id),
+    rawId: job.id,
+    data: JSON.stringify(job),
+    firstStart: epochMs(job.schedule[0].start),
+    crew: crewOf(job),
+  };
 }
 
-export interface JobRow {
-  id: string;
-  raw_id: string;
-  data: string;
-  timestamp: number;
-}
-
-/** The job's row when it exists and the user is on its crew; 404 or 403 otherwise. */
-export function jobOfUser(db: Db, id: string | number, initials: string): JobRow {
+/** The job when it exists and the user is on its crew; 404 or 403 otherwise. */
+export async function jobOfUser(store: Store, id: string | number, initials: string): Promise<StoredJob> {
   const key = jobKey(id);
-  const row = sql(db, 'SELECT id, raw_id, data, timestamp FROM jobs WHERE id = ?').get(key) as
-    JobRow | undefined;
-  if (!row) throw new HttpError(404, `No job ${key}`);
-  const onCrew = sql(db, 'SELECT 1 FROM job_crew WHERE job_id = ? AND initials = ?').get(key, initials);
-  if (!onCrew) throw new HttpError(403, `Not on the crew of job ${key}`);
-  return row;
+  const job = await store.job(key);
+  if (!job) throw new HttpError(404, `No job ${key}`);
+  if (!(await store.onCrew(key, initials))) throw new HttpError(403, `Not on the crew of job ${key}`);
+  return job;
 }
 
-/** The id in the form the job record gives it (number or text). */
-export const rawId = (row: { raw_id: string }) => JSON.parse(row.raw_id) as string | number;
-
-export function registerJobs(app: FastifyInstance, db: Db, clock: Clock): void {
-  const list = sql(
-    db,
-    `SELECT jobs.raw_id, jobs.timestamp FROM jobs JOIN job_crew ON job_crew.job_id = jobs.id
-     WHERE job_crew.initials = ? AND jobs.first_start >= ? ORDER BY jobs.first_start, jobs.id`,
-  );
-
+export function registerJobs(app: FastifyInstance, store: Store, clock: Clock): void {
   app.get('/jobs', async (request) => {
     const since = sinceParam(request.query);
     const timestamp = listTimestamp(clock);
-    const rows = list.all(request.user.initials, since) as { raw_id: string; timestamp: number }[];
-    return { timestamp, data: rows.map((row) => ({ id: rawId(row), timestamp: row.timestamp })) };
+    const rows = await store.jobsOf(request.user.initials, since);
+    return { timestamp, data: rows.map((row) => ({ id: row.rawId, timestamp: row.timestamp })) };
   });
 
   app.get<{ Params: { id: string } }>('/jobs/:id', async (request) => {
-    const row = jobOfUser(db, request.params.id, request.user.initials);
-    return { id: rawId(row), data: row.data };
+    const job = await jobOfUser(store, request.params.id, request.user.initials);
+    return { id: job.rawId, data: job.data };
   });
 }

@@ -3,19 +3,27 @@ import { parseArgs } from 'node:util';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
 import { startServer } from './app';
+import type { Limits } from './limits';
 
 const HELP = `Usage: npm run server -- [options]
 
-  --port N             port to listen on (default 8100; 0 picks a free one)
-  --host HOST          address to listen on (default 127.0.0.1)
-  --db FILE            SQLite database file (default .data/halvern.sqlite; :memory: keeps nothing)
-  --seed demo          load the demo crew, a week of jobs and compliance documents into an empty database
-  --demo-password PW   password of the demo users (default: ${DEFAULT_DEMO_PASSWORD})
-  --import FILE        load users and jobs from a JSON file (format: server/README.md)
-  --static DIR         built app served at / (default dist/app when it exists)
-  --body-limit BYTES   largest request body (default 26214400, 25 MB)
-  --log-level LEVEL    silent, error, warn, info (default) or debug
-  --help               show this text
+  --port N                        port to listen on (default 8100; 0 picks a free one)
+  --host HOST                     address to listen on (default 127.0.0.1)
+  --db FILE                       SQLite database file (default .data/halvern.sqlite; :memory: keeps nothing)
+  --seed demo                     load the demo crew, a week of jobs and compliance documents into an empty database
+  --demo-password PW              password of the demo users (default: ${DEFAULT_DEMO_PASSWORD})
+  --import FILE                   load users and jobs from a JSON file (format: server/README.md)
+  --static DIR                    built app served at / (default dist/app when it exists)
+  --body-limit BYTES              largest request body (default 26214400, 25 MB)
+  --section-limit BYTES           largest section of a job's data (default 2097152, 2 MB)
+  --record-limit BYTES            largest job-data record, all sections together (default 20971520, 20 MB)
+  --max-sections N                most sections in one job's data (default 2000)
+  --login-failures-per-name N     failed logins for one user name before a wait (default 10)
+  --login-failures-per-address N  failed logins from one address before a wait (default 30)
+  --login-window-minutes M        how long failed logins are counted (default 15)
+  --max-connections N             open connections at once (default 1000)
+  --log-level LEVEL               silent, error, warn, info (default) or debug
+  --help                          show this text
 `;
 
 async function main(): Promise<void> {
@@ -29,6 +37,13 @@ async function main(): Promise<void> {
       import: { type: 'string' },
       static: { type: 'string', default: join('dist', 'app') },
       'body-limit': { type: 'string' },
+      'section-limit': { type: 'string' },
+      'record-limit': { type: 'string' },
+      'max-sections': { type: 'string' },
+      'login-failures-per-name': { type: 'string' },
+      'login-failures-per-address': { type: 'string' },
+      'login-window-minutes': { type: 'string' },
+      'max-connections': { type: 'string' },
       'log-level': { type: 'string', default: 'info' },
       help: { type: 'boolean', default: false },
     },
@@ -41,9 +56,25 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad --port: ${values.port}`);
   if (values.seed && values.seed !== 'demo' && values.seed !== 'none')
     throw new Error(`Unknown --seed ${values.seed}: only "demo" is known`);
-  const bodyLimit = values['body-limit'] ? Number(values['body-limit']) : undefined;
-  if (bodyLimit !== undefined && !(bodyLimit > 0))
-    throw new Error(`Bad --body-limit: ${values['body-limit']}`);
+  const count = (name: keyof typeof values, scale = 1): number | undefined => {
+    const raw = values[name];
+    if (raw === undefined) return undefined;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value <= 0) throw new Error(`Bad --${name}: ${String(raw)}`);
+    return value * scale;
+  };
+  const limits: Partial<Limits> = {
+    bodyBytes: count('body-limit'),
+    sectionBytes: count('section-limit'),
+    recordBytes: count('record-limit'),
+    sections: count('max-sections'),
+    loginFailuresPerName: count('login-failures-per-name'),
+    loginFailuresPerAddress: count('login-failures-per-address'),
+    loginWindowMs: count('login-window-minutes', 60 * 1000),
+    connections: count('max-connections'),
+  };
+  for (const key of Object.keys(limits) as (keyof Limits)[])
+    if (limits[key] === undefined) delete limits[key];
 
   const server = await startServer({
     port,
@@ -54,7 +85,7 @@ async function main(): Promise<void> {
     importFile: values.import,
     staticDir: values.static,
     logLevel: values['log-level'],
-    bodyLimit,
+    limits,
   });
   console.log(`Halvern reference server: ${server.url} (API ${server.apiUrl}, database ${values.db})`);
   if (server.demo?.seeded) {

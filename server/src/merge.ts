@@ -1,12 +1,9 @@
 import { HttpError } from './errors';
+import { sizeText, type Limits } from './limits';
+import { byteSize } from './store/record-parts';
+import type { JobDataWrite, StoredJobData } from './store/store';
 
 type Json = Record<string, unknown>;
-
-export interface JobDataDoc {
-  docs: Record<string, Json>;
-  attach?: Json[];
-  [field: string]: unknown;
-}
 
 /** Fields that belong to one device's copy and are neither kept nor sent back. */
 export const DEVICE_FIELDS = ['_id', '_rev', 'timestamp', 'local', 'dirtyFlag'];
@@ -22,8 +19,12 @@ export function validateJobDataUpload(body: unknown): Json {
     for (const [key, section] of Object.entries(body['docs']))
       if (!isObject(section)) throw new HttpError(400, `Section ${key} must be an object`);
     const head = (body['docs'] as Record<string, Json>)['head'];
-    if (head && head['operators'] !== undefined && !isObject(head['operators']))
-      throw new HttpError(400, 'head.operators must be an object');
+    if (head && head['operators'] !== undefined) {
+      if (!isObject(head['operators'])) throw new HttpError(400, 'head.operators must be an object');
+      for (const [doc, op] of Object.entries(head['operators']))
+        if (op !== null && typeof op !== 'string')
+          throw new HttpError(400, `head.operators.${doc} must be initials or null`);
+    }
   }
   if (body['attach'] !== undefined) {
     if (!Array.isArray(body['attach'])) throw new HttpError(400, 'attach must be a list');
@@ -32,35 +33,84 @@ export function validateJobDataUpload(body: unknown): Json {
   return body;
 }
 
-/**
- * Combines one operator's upload into the job's stored data. Every uploaded section replaces the stored
- * one of its key; the header is combined key by key so that one member's copy of it cannot undo another's
- * choices or the lead's completion; the uploader's own attachments are replaced by the uploaded list,
- * everybody else's stay as they are. Fields the server does not know are kept as uploaded.
- */
-export function mergeJobData(stored: JobDataDoc | undefined, upload: Json, initials: string): JobDataDoc {
-  const result: JobDataDoc = structuredClone(stored ?? { docs: {} });
-  for (const [field, value] of Object.entries(upload)) {
+/** The top-level fields of an upload that are kept as they are (everything but the combined parts). */
+export const uploadFields = (upload: Json) =>
+  Object.keys(upload).filter(
     // `id` is the job's, set by the server on the way out.
-    if (DEVICE_FIELDS.includes(field) || field === 'id' || field === 'docs' || field === 'attach') continue;
-    result[field] = structuredClone(value);
+    (field) => !DEVICE_FIELDS.includes(field) && field !== 'id' && field !== 'docs' && field !== 'attach',
+  );
+
+/**
+ * Combines one operator's upload with the stored parts it touches. Every uploaded section replaces the
+ * stored one of its key; the header is combined key by key so that one member's copy of it cannot undo
+ * another's choices or the lead's completion; the uploader's own attachments are replaced by the uploaded
+ * list, everybody else's stay as they are. Fields the server does not know are kept as uploaded.
+ *
+ * Only the uploaded parts and their stored counterparts are read, never the whole record, so an upload
+ * costs time in proportion to itself; the limits on a section, the record and its sections are checked on
+ * the way.
+ */
+export function combineUpload(
+  stored: StoredJobData,
+  upload: Json,
+  initials: string,
+  limits: Limits,
+): JobDataWrite {
+  const write: JobDataWrite = { sections: new Map(), fields: new Map() };
+  let bytes = stored.bytes;
+  let sections = stored.sectionCount;
+  for (const field of uploadFields(upload)) {
+    const value = JSON.stringify(upload[field]);
+    if (value === undefined) continue;
+    const old = stored.fields.get(field);
+    bytes += byteSize(value) - (old === undefined ? 0 : byteSize(old));
+    write.fields.set(field, value);
   }
   const docs = (upload['docs'] ?? {}) as Record<string, Json>;
   for (const [key, section] of Object.entries(docs)) {
-    result.docs[key] = key === 'head' ? mergeHead(result.docs['head'], section) : structuredClone(section);
+    const old = stored.sections.get(key);
+    const combined =
+      key === 'head'
+        ? mergeHead(old === undefined ? undefined : (JSON.parse(old) as Json), section)
+        : section;
+    const text = JSON.stringify(combined);
+    const size = byteSize(text);
+    if (size > limits.sectionBytes)
+      throw new HttpError(
+        413,
+        `Section ${key} (${size} bytes) is over the limit of ${sizeText(limits.sectionBytes)}`,
+      );
+    bytes += size - (old === undefined ? 0 : byteSize(old));
+    if (old === undefined) sections++;
+    write.sections.set(key, text);
   }
   if (Array.isArray(upload['attach'])) {
-    const others = (result.attach ?? []).filter((entry) => entry['op'] !== initials);
     // Entries naming another author are not the uploader's to change.
     const own = (upload['attach'] as Json[]).filter((entry) => entry['op'] === initials);
-    result.attach = [...others, ...structuredClone(own)];
+    write.ownAttach = own.map((entry) => JSON.stringify(entry));
+    bytes += write.ownAttach.reduce((sum, doc) => sum + byteSize(doc), 0) - stored.ownAttachBytes;
   }
-  return result;
+  if (sections > limits.sections)
+    throw new HttpError(400, `A job's data may hold at most ${limits.sections} sections`);
+  if (bytes > limits.recordBytes)
+    throw new HttpError(
+      413,
+      `The job's data would be ${sizeText(bytes)}, over the limit of ${sizeText(limits.recordBytes)}`,
+    );
+  return write;
 }
 
+/**
+ * The header combined key by key. It copies one level only, never walking the stored tree; an operators
+ * entry that is not initials (an older server stored whatever it was sent, nested thousands deep) is
+ * dropped, so such a header heals at its next upload instead of failing every one.
+ */
 function mergeHead(stored: Json | undefined, upload: Json): Json {
-  const head: Json = structuredClone(stored ?? {});
-  const operators: Json = isObject(head['operators']) ? head['operators'] : {};
+  const head: Json = { ...stored };
+  const operators: Json = {};
+  if (isObject(head['operators']))
+    for (const [doc, op] of Object.entries(head['operators']))
+      if (typeof op === 'string') operators[doc] = op;
   for (const [key, value] of Object.entries(upload)) {
     if (key === 'operators') {
       for (const [doc, op] of Object.entries(value as Json)) {
@@ -71,15 +121,9 @@ function mergeHead(stored: Json | undefined, upload: Json): Json {
       // Nothing in the app sets completion back, so an upload without it (or with false) keeps it.
       if (head['complete'] !== true) head['complete'] = value;
     } else {
-      head[key] = structuredClone(value);
+      head[key] = value;
     }
   }
   head['operators'] = operators;
   return head;
-}
-
-/** The JSON text of a stored record (an object without `id`) with `id` put first. */
-export function withId(id: string | number, storedJson: string): string {
-  const rest = storedJson.slice(1).trimStart();
-  return `{"id":${JSON.stringify(id)}${rest.startsWith('}') ? '' : ','}${rest}`;
 }

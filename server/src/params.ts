@@ -1,4 +1,4 @@
-import type { Clock } from './db';
+import type { Clock } from './clock';
 import { HttpError } from './errors';
 
 /** The `since` query value in epoch milliseconds; 0 when absent. */

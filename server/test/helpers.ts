@@ -44,3 +44,14 @@ export const anonymous = (server: RunningServer) => ({
   get: (path: string, token?: string) => call(server, 'GET', path, token),
   post: (path: string, body: unknown, token?: string) => call(server, 'POST', path, token, body),
 });
+
+/** Every stored row but the login bookkeeping (tokens, failed logins), to show that a refusal changed nothing. */
+export function storedRows(server: RunningServer): string {
+  const tables = server.db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('tokens', 'login_failures') ORDER BY name",
+    )
+    .pluck()
+    .all() as string[];
+  return JSON.stringify(tables.map((table) => [table, server.db.prepare(`SELECT * FROM "${table}"`).all()]));
+}

@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RunningServer, startServer } from '../src/app';
-import { Client, clientOf, PASSWORD } from './helpers';
+import { Client, clientOf, PASSWORD, storedRows } from './helpers';
 
 /** Bad input is refused with a status and a `message`, and leaves the stored data exactly as it was. */
 describe('bad input', () => {
   let server: RunningServer;
   let ann: Client;
-  const snapshot = () =>
-    JSON.stringify(
-      ['jobdata', 'images', 'changes'].map((t) => server.db.prepare(`SELECT * FROM ${t}`).all()),
-    );
+  const snapshot = () => storedRows(server);
 
   beforeAll(async () => {
     server = await startServer({ port: 0, db: ':memory:', logLevel: 'silent', bodyLimit: 1024 * 1024 });

@@ -126,7 +126,7 @@ describe('job data of a crew', () => {
       )
       .run(list.timestamp + 1, 1);
     c.server.db
-      .prepare("INSERT INTO jobdata (job_id, doc, timestamp) VALUES ('7', '{\"docs\":{}}', ?)")
+      .prepare("INSERT INTO jobdata_records (job_id, timestamp) VALUES ('7', ?)")
       .run(list.timestamp + 1);
     expect((await changes(bob, 2, list.timestamp)).data).toEqual([{ id: 7, jobid: 7 }]);
     expect((await changes(ann, 5, list.timestamp)).data).toEqual([]);

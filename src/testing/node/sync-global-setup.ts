@@ -8,7 +8,6 @@ import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../../server/src/app';
-import { readJobData } from '../../../server/src/jobdata';
 import { FaultPlan, startFaultProxy } from './fault-proxy';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -46,11 +45,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
           return reply({ ok: true });
         }
         case 'training': {
-          const user = server.db
-            .prepare('SELECT id FROM users WHERE username = ?')
-            .get(order['username']) as {
-            id: number;
-          };
+          const user = server.store.credentials(order['username'] as string)!.user;
           const id = server.seedTraining({
             userId: user.id,
             name: order['name'] as string,
@@ -60,12 +55,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
           });
           return reply({ id });
         }
-        case 'jobdata':
-          return reply(readJobData(server.db, String(order['id'])) ?? null);
+        case 'jobdata': {
+          // The record as stored, without the id the server puts first on the way out.
+          const text = server.store.jobDataText(String(order['id']), '');
+          if (text === undefined) return reply(null);
+          const { id: _, ...record } = JSON.parse(text) as Record<string, unknown>;
+          return reply(record);
+        }
         case 'image': {
-          const row = server.db.prepare('SELECT doc FROM images WHERE id = ?').get(String(order['id'])) as
-            { doc: string } | undefined;
-          return reply(row ? JSON.parse(row.doc) : null);
+          const row = server.store.image(String(order['id']));
+          return reply(row ? JSON.parse(row.doc.toString('utf8')) : null);
         }
         case 'plan':
           proxy.setPlan(order['device'] as string, (order['plan'] as FaultPlan | null) ?? null);
