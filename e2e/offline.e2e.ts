@@ -13,14 +13,14 @@ const CREDENTIALS_TOAST =
   'Error connecting to server, please check your credentials and ensure you are connected to the internet';
 
 test.describe('offline in the browser', () => {
-  test('after signing in, the app opens offline, lists the week and opens a job', async ({
+  test('after signing in, the app opens offline, lists the week, opens a job, and an offline edit waits for the network', async ({
     page,
     context,
     menu,
     crewJob,
   }) => {
-    const job = crewJob({ demo: 1001 });
-    const me = job.crew[0];
+    const job = crewJob({ demo: 1002 });
+    const me = job.member('BK');
     const failedLoads: string[] = [];
     page.on('console', (message) => {
       if (/Failed to fetch|Loading chunk|dynamically imported/i.test(message.text()))
@@ -43,7 +43,31 @@ test.describe('offline in the browser', () => {
     await expect(home.weekTitle).toHaveText('This week');
     await expect(home.cardOf(job.customer)).toBeVisible();
     await home.openJob(job.customer);
-    await expect(new JobsPage(page).title).toHaveText(job.customer);
+    const jobs = new JobsPage(page);
+    await expect(jobs.title).toHaveText(job.customer);
+
+    // An operator choice made offline: the icon counts it as not sent yet.
+    await jobs.acknowledgeNotes();
+    const waiting = async () => Number((await shell.syncCount('app-jobs').allTextContents())[0] ?? 0);
+    // The acknowledged notes are a change of their own; let their count land first.
+    await page.waitForTimeout(500);
+    const before = await waiting();
+    await jobs.avatar('Walk-in cold room').click();
+    await jobs.enterPin('0457');
+    await jobs.pickList.getByText(me.initials, { exact: true }).click();
+    await expect(jobs.avatar('Walk-in cold room')).toHaveAccessibleName('Operator ' + me.initials);
+    await expect.poll(waiting).toBeGreaterThan(before);
+    await expect(shell.syncButton('app-jobs')).toHaveAttribute(
+      'aria-label',
+      `Sync status: failing, ${await waiting()} changes not sent yet`,
+    );
+
+    // Back online, a pull-down sends it and nothing waits any more.
+    await context.setOffline(false);
+    await shell.pullDown('app-jobs');
+    await expect(shell.toast('Synchronisation complete')).toBeVisible({ timeout: 20_000 });
+    await expect(shell.syncCount('app-jobs')).toHaveCount(0);
+    await expect(shell.syncButton('app-jobs')).toHaveAttribute('aria-label', 'Sync status');
     expect(failedLoads).toEqual([]);
   });
 
