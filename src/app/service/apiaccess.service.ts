@@ -13,7 +13,7 @@ import { SyncRecord } from './sync/jobdata-rules';
 import { StepResult } from './sync/sync-host';
 import { DownType, SyncDown } from './sync/syncdown';
 import { SyncUp, UpType } from './sync/syncup';
-import { countUnsent, unsentTotal } from './sync/unsent-count';
+import { UnsentCount, countUnsent, unsentTotal } from './sync/unsent-count';
 import { UnsentTracker } from './sync/unsent-tracker';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
@@ -265,12 +265,18 @@ export class ApiaccessService {
     return this.unsentTracker.notify();
   }
 
-  private async measureUnsent(): Promise<number | null> {
+  /** What an upload would still send: the cached records' marks and the marked pictures; null when unknown. */
+  async unsentCount(): Promise<UnsentCount | null> {
     // Pictures listed from the end of time on are the marked ones only.
     const marked = await this.storeReader.dbList('image', Number.MAX_SAFE_INTEGER);
     if (isReadFailure(marked)) return null;
     const pictures = Object.values(marked).filter((entry) => entry.dirtyFlag === true).length;
-    return unsentTotal(countUnsent(Object.values(this.jobdata) as SyncRecord[], pictures));
+    return countUnsent(Object.values(this.jobdata) as SyncRecord[], pictures);
+  }
+
+  private async measureUnsent(): Promise<number | null> {
+    const count = await this.unsentCount();
+    return count && unsentTotal(count);
   }
 
   private wireUnsent(): true {
