@@ -14,7 +14,7 @@ import { PopoverController } from '@ionic/angular/standalone';
 import { IvformHost } from './ivform-host';
 import { IvformChange, IvformData, IvformOptions, IvformSchema, PicData } from './ivform.types';
 import { buildModel } from './model/build-model';
-import { IvColourPopover } from './popovers/iv-colour.popover';
+import { COLOUR_POPOVER_WIDTH, IvColourPopover } from './popovers/iv-colour.popover';
 import { openHelp } from './popovers/open-help';
 import { FIELD_TYPES } from './registry';
 
@@ -118,6 +118,8 @@ export class IvformComponent extends IvformHost implements OnInit {
       componentProps: { selected: control.value },
       event: tap,
     });
+    // Ionic's popover is 250 px wide by default, which would hide the last two columns.
+    popover.style.setProperty('--width', COLOUR_POPOVER_WIDTH);
     await popover.present();
     const { data } = await popover.onDidDismiss<string>();
     if (!wasTouched && control.touched) control.markAsUntouched();
