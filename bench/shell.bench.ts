@@ -1,4 +1,4 @@
-// `npm run bench -- shell [--rounds 7] [--settle 3000] [--dist DIR]`: loads of the web build, as the
+// `npm run bench -- shell [--rounds 7] [--settle 10000] [--dist DIR]`: loads of the web build, as the
 // reference server serves it, through its service worker: the first visit, a repeat load online and one
 // offline, each timed to the start menu's first paint, against the same first visit with no worker.
 import { execFileSync } from 'node:child_process';
@@ -13,7 +13,7 @@ import { launchChromium } from './lib/page.mjs';
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '7' },
-    settle: { type: 'string', default: '3000' },
+    settle: { type: 'string', default: '10000' },
     dist: { type: 'string' },
   },
 });
