@@ -1,16 +1,9 @@
 // `npm run bench -- forms [--fields 150] [--rounds 8]`
 // Building and rendering a section of mixed fields through the form engine in headless Chromium, against the
 // same Ionic widgets bound to a plain FormGroup, in alternating rounds on the same page.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchChromium } from './lib/page.mjs';
+import { launchChromium, median, serveApp, testBuild } from './lib/page.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const { values } = parseArgs({
   options: {
     fields: { type: 'string', default: '150' },
@@ -21,45 +14,14 @@ const fields = Number(values.fields);
 const rounds = Number(values.rounds);
 const GOAL = 1.5;
 
-// The gallery page exists in the test build only; APP_DIST reuses a build made beforehand.
-let dist = process.env.APP_DIST;
-let built = null;
-if (!dist) {
-  built = join(root, 'dist', `bench-forms-${process.pid}`);
-  const ng = join(root, 'node_modules', '.bin', 'ng');
-  const r = spawnSync(ng, ['build', '--configuration', 'test', `--output-path=${built}`], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-  dist = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves the built app on 127.0.0.1 with the single-page fallback; never outside its folder. */
-function serve(dir) {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    let file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-const server = await serve(dist);
+// The benchmark page exists in the test build only.
+const app = testBuild('forms');
+const server = await serveApp(app.dir);
 const browser = await launchChromium();
 let code = 0;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  const url = `http://127.0.0.1:${server.address().port}/dev/forms?bench=1&n=${fields}&rounds=${rounds}`;
+  const url = `${server.url}dev/forms?bench=1&n=${fields}&rounds=${rounds}`;
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__formsBench, null, { timeout: 300_000, polling: 200 });
   const result = await page.evaluate(() => globalThis.__formsBench);
@@ -78,6 +40,6 @@ try {
 } finally {
   await browser.close();
   server.close();
-  if (built) rmSync(built, { recursive: true, force: true });
+  app.cleanup();
 }
 process.exit(code);

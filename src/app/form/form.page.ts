@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { navInput } from '../service/nav-input';
+import { leaveForStartMenu, navInput } from '../service/nav-input';
 import { ScreenPlaceholderComponent } from '../shared/screen-placeholder.component';
 import { FormInput } from './form-input';
 
@@ -17,6 +17,6 @@ export class FormPage {
   readonly title = this.input?.template?.title ?? '';
 
   constructor() {
-    if (this.input === undefined) void inject(NavController).navigateRoot('menu');
+    if (this.input === undefined) leaveForStartMenu(inject(NavController));
   }
 }
