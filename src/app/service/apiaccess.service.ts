@@ -267,7 +267,7 @@ export class ApiaccessService {
   /** What an upload would still send: the cached records' marks and the marked pictures; null when unknown. */
   async unsentCount(): Promise<UnsentCount | null> {
     // Pictures listed from the end of time on are the marked ones only.
-    const marked = await this.storeReader.dbList('image', Number.MAX_SAFE_INTEGER);
+    const marked = await this.dbList('image', Number.MAX_SAFE_INTEGER);
     if (isReadFailure(marked)) return null;
     const pictures = Object.values(marked).filter((entry) => entry.dirtyFlag === true).length;
     return countUnsent(Object.values(this.jobdata) as SyncRecord[], pictures);
