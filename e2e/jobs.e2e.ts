@@ -173,7 +173,7 @@ test.describe('job screen', () => {
       await expect(jobs.toast('Job is not assigned to you, view mode only!')).toBeVisible();
       await expect(page.locator('app-form ion-title'), round).toHaveText('Kitchen extract clean');
       if (round === 'after a reload on the document') {
-        await page.locator('app-form ion-back-button').click();
+        await page.locator('app-form #fbackbut').click();
         await expect(jobs.line('Extract canopy')).toBeVisible();
       }
       // A reload lands on the start menu; the job opens again from there.
