@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { failureText } from '../api/failure-text';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { findById } from '../records';
@@ -221,7 +222,7 @@ export class SyncUp {
   private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {
     this.log(`syncup, type: ${type} login failure error: `, err);
     host.countFailure();
-    if (!silent) void this.utils.popupToast('Error connecting to server: ' + decodeError(err), 5000);
+    if (!silent) void this.utils.popupToast('Error connecting to server: ' + failureText(err), 5000);
     return stepFailed;
   }
 
