@@ -3,8 +3,9 @@ import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { jobOfUser } from './jobs';
 import type { Limits } from './limits';
-import { combineUpload, uploadFields, validateJobDataUpload } from './merge';
+import { combineUpload, DEVICE_FIELDS, uploadFields, validateJobDataUpload } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
+import { splitRecord } from './store/record-parts';
 import type { Store } from './store/store';
 
 /** Combines an upload into the job's stored record and logs the change, in one transaction. */
@@ -30,6 +31,25 @@ function uploadJobId(body: Record<string, unknown>): string | number {
   if ((typeof id !== 'string' && typeof id !== 'number') || id === '')
     throw new HttpError(400, 'Job data needs its jobid');
   return id;
+}
+
+/**
+ * Stores a whole job-data record for a job as the crew's work so far (seeding and tests), replacing what
+ * was stored, and logs the change so that the crew's devices fetch it. Device fields and the id are dropped,
+ * as an upload's would be.
+ */
+export async function putJobData(
+  store: Store,
+  clock: Clock,
+  jobId: string | number,
+  record: Record<string, unknown>,
+): Promise<void> {
+  const jobKey = String(jobId);
+  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
+  for (const [field, value] of Object.entries(record))
+    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
+  doc['jobid'] = jobKey;
+  await store.load({ jobData: [{ jobKey, parts: splitRecord(doc) }] }, clock.now());
 }
 
 export function registerJobData(app: FastifyInstance, store: Store, clock: Clock, limits: Limits): void {
