@@ -1,6 +1,6 @@
-import { Component, OnDestroy, forwardRef, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, forwardRef, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { NG_VALUE_ACCESSOR, ValidatorFn } from '@angular/forms';
+import { NG_VALUE_ACCESSOR, NgControl, ValidatorFn } from '@angular/forms';
 import { AlertController, IonIcon, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, chevronDown, chevronUp, close, closeCircle } from 'ionicons/icons';
@@ -70,6 +70,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
   private capturing = false;
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly ownInjector = inject(Injector);
 
   protected override customValidator: ValidatorFn = () =>
     tableValid(this.cols, this.list, this.schema?.['required']) ? null : { table: true };
@@ -128,7 +129,9 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
   }
 
   override ngOnInit(): void {
-    if (!this.started && this.control) this.startUp(this.control.value);
+    // The rows are made ready before the base installs the own check, which then sees them.
+    const control = this.ownInjector.get(NgControl, null, { self: true, optional: true })?.control;
+    if (!this.started && control) this.startUp(control.value);
     super.ngOnInit();
   }
 
