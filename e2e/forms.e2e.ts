@@ -66,6 +66,22 @@ test.describe('form engine on the gallery', () => {
     await expect(selected).toHaveAttribute('aria-label', 'Blue Jeans');
   });
 
+  test("the colour grid shows all twelve colours inside the popover at a phone's width", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await gallery.open({ fields: ['tag'] });
+    await page.getByLabel('Tag colour').click();
+    const options = page.locator('iv-colour-popover').getByRole('option');
+    await expect(options).toHaveCount(12);
+    await expect(options.last()).toBeVisible();
+    const frame = await page.locator('ion-popover .popover-content').boundingBox();
+    for (const box of await options.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON()),
+    )) {
+      expect(box.left).toBeGreaterThanOrEqual(frame!.x);
+      expect(box.right).toBeLessThanOrEqual(frame!.x + frame!.width);
+    }
+  });
+
   test('a required empty number pair makes the form invalid before any touch', async () => {
     await gallery.open({ fields: ['temps'] });
     expect(await gallery.status()).toBe('INVALID');

@@ -23,6 +23,24 @@ test.describe('screen guard', () => {
   });
 });
 
+test('a document form reloaded with its input in the history entry opens the start menu', async ({
+  page,
+  menu,
+  storeSettings,
+}) => {
+  await storeSettings({ username: 'demo1', initials: 'AM' });
+  await menu.open();
+  await expect(menu.title).toBeVisible();
+  // The entry as the browser keeps it for a form opened from a job screen.
+  await page.evaluate(() =>
+    history.pushState({ doc: { jobId: 1, docKey: 'predoc-0' }, navigationId: 5 }, '', '/form'),
+  );
+  await page.reload();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(menu.title).toBeVisible();
+  await expect(page.locator('app-form')).toBeHidden();
+});
+
 test('the theme follows the system preference while the app runs', async ({ page, menu }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await menu.open();

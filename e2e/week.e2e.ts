@@ -124,4 +124,24 @@ test.describe('service week', () => {
     await expect(new JobsPage(page).title).toHaveText(first);
     await expect(page).toHaveURL(/\/jobs$/);
   });
+
+  test('a job screen reloaded opens the start menu, never the job from the copy the browser kept', async ({
+    page,
+    menu,
+  }) => {
+    await signIn(page, 'demo1', 'demo', 'Alex');
+    const home = await openWeek(page);
+    // Read once the first card shows its customer: an empty name would match every title below.
+    await expect(home.cards.first().locator('.customer')).toHaveText(/\S/);
+    const first = (await home.customers())[0];
+    await home.openJob(first);
+    await expect(page).toHaveURL(/\/jobs$/);
+    expect(await page.evaluate(() => Object.keys(history.state ?? {}))).toContain('job');
+    await page.reload();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(menu.title).toBeVisible();
+    await expect(page.locator('app-jobs')).toBeHidden();
+    // The screen made on the reload had no input: the job's customer never became its title.
+    await expect(new JobsPage(page).title.filter({ hasText: first })).toHaveCount(0);
+  });
 });

@@ -1,3 +1,5 @@
+import { definedSupervisorInitials } from './build-defines';
+
 /** Build settings of the release build. */
 export const environment = {
   production: true,
@@ -5,6 +7,7 @@ export const environment = {
   serviceDomain: 'halvern-service.com',
   storeName: 'halvern',
   supportMailbox: 'support@halvern-service.com',
-  supervisorInitials: ['SUP'] as string[],
+  /** Set by the build command (see build-defines.ts); none by default. */
+  supervisorInitials: definedSupervisorInitials(),
   apiTimeLimit: 60000,
 };

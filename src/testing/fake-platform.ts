@@ -34,9 +34,12 @@ export class FakePreferencesStore implements PreferencesStore {
   readonly values = new Map<string, string>();
   readonly calls: string[] = [];
   migrated = 0;
+  /** When set, reads fail with this error. */
+  failReads: unknown = null;
 
   async get(key: string): Promise<string | null> {
     this.calls.push('get ' + key);
+    if (this.failReads) throw this.failReads;
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
@@ -60,10 +63,13 @@ export class FakeCredentialStore implements CredentialStore {
   delay = 0;
   /** When set, writes fail with this error. */
   failWrites: unknown = null;
+  /** When set, reads fail with this error (a locked keychain, a vault key made by another tab). */
+  failReads: unknown = null;
 
   async get(key: string): Promise<string | null> {
     this.calls.push('get ' + key);
     await later(this.delay);
+    if (this.failReads) throw this.failReads;
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {

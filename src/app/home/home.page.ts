@@ -32,7 +32,16 @@ import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
 import { reminderLine, ShownReminder } from './reminder-line';
 import { sameItems } from './same-items';
-import { cardStatus, CardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
+import {
+  cardStatus,
+  CardStatus,
+  cardSubtitle,
+  contactLine,
+  customerName,
+  dayLines,
+  daysLabel,
+  facilitiesLine,
+} from './week-card';
 import { GuidedTour } from '../shared/tour';
 import { weekTourConfig } from './week-tour';
 
@@ -151,6 +160,14 @@ export class HomePage implements DoCheck {
 
   facilities(job: JobRecord): string {
     return facilitiesLine(job);
+  }
+
+  customer(job: JobRecord): string {
+    return customerName(job);
+  }
+
+  contact(job: JobRecord): string {
+    return contactLine(job);
   }
 
   status(job: JobRecord): CardStatus {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { reminderLine } from './reminder-line';
 import { sameItems } from './same-items';
-import { cardStatus, cardSubtitle, dayLines, daysLabel, facilitiesLine } from './week-card';
+import {
+  cardStatus,
+  cardSubtitle,
+  contactLine,
+  customerName,
+  dayLines,
+  daysLabel,
+  facilitiesLine,
+} from './week-card';
 
 const format = (v: string | number) => `<${v}>`;
 const day = (start: string, end: string) => ({ start, end });
@@ -31,6 +39,21 @@ describe('week card', () => {
 
   it('counts a missing facilities list as none', () => {
     expect(facilitiesLine({ title: 'Yard' })).toBe('Yard (0 facilities)');
+  });
+
+  it.each([
+    [
+      'both names',
+      { customer: { name: 'Marina Hotel Spa' }, contact: { name: 'Sam Lee' } },
+      'Marina Hotel Spa',
+      'Sam Lee',
+    ],
+    ['no customer or contact', {}, '', ''],
+    ['both null', { customer: null, contact: null }, '', ''],
+    ['records without names', { customer: {}, contact: { name: 42 } }, '', ''],
+  ])('titles the card and names the contact with %s', (_case, job, customer, contact) => {
+    expect(customerName(job)).toBe(customer);
+    expect(contactLine(job)).toBe('Contact: ' + contact);
   });
 
   it('lists every scheduled day in order for the day list', () => {

@@ -1,6 +1,8 @@
 /** The parts of a job record that its card reads. */
 export interface CardJob {
   title?: string;
+  customer?: { name?: unknown } | null;
+  contact?: { name?: unknown } | null;
   schedule?: { start: string | number; end: string | number }[];
   docs?: { facilities?: unknown[] };
 }
@@ -16,6 +18,16 @@ export function cardSubtitle(job: CardJob, format: DateFormatter): string {
   const days = job.schedule ?? [];
   if (days.length === 0) return '';
   return format(days[0].start) + ' - ' + format(days[days.length - 1].end);
+}
+
+/** Card title: the customer's name; empty for a job that came without one. */
+export function customerName(job: CardJob): string {
+  return text(job.customer?.name);
+}
+
+/** Card body's second line: "Contact: " and the contact's name, which may be missing. */
+export function contactLine(job: CardJob): string {
+  return 'Contact: ' + text(job.contact?.name);
 }
 
 /** The days button's text, "3 Days"; empty for a one-day job, which shows no button. */
@@ -46,4 +58,8 @@ export function cardStatus(jobdata: unknown): CardStatus {
   const predoc = docs?.['predoc-0'];
   if (!predoc || typeof predoc !== 'object' || predoc._status === 'ready') return 'none';
   return docs?.['head']?.complete === true ? 'complete' : 'pending';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -227,14 +227,16 @@ describe('IvformComponent', () => {
     async function pickColour(result: string | undefined) {
       const r = await renderField({ id: 'c', type: 'colour' }, { c: 'nocolour' });
       const popovers = TestBed.inject(PopoverController);
+      const popover = document.createElement('div');
       const create = vi.spyOn(popovers, 'create').mockResolvedValue({
+        style: popover.style,
         present: async () => undefined,
         onDidDismiss: async () => ({ data: result }),
       } as unknown as HTMLIonPopoverElement);
       const form = r.fixture.debugElement.query((de) => de.name === 'iv-form')
         .componentInstance as IvformComponent;
       await form.showColour(new MouseEvent('click'), 'c');
-      return { r, create };
+      return { r, create, popover };
     }
 
     it('choosing a colour sets the name without touching the field or notifying', async () => {
@@ -247,6 +249,11 @@ describe('IvformComponent', () => {
     it('closing by a tap outside keeps the value', async () => {
       const { r } = await pickColour(undefined);
       expect(r.control.value).toBe('nocolour');
+    });
+
+    it('sizes the popover to its six 44 px columns, their 6 px gaps and the 16 px padding', async () => {
+      const { popover } = await pickColour(undefined);
+      expect(popover.style.getPropertyValue('--width')).toBe(6 * 44 + 5 * 6 + 2 * 16 + 'px');
     });
   });
 

@@ -19,7 +19,7 @@ import { IvformChange, IvformData, IvformOptions, IvformSchema, PicData } from '
 import { buildModel } from './model/build-model';
 import { isPictureText, newPictureId, pictureText } from './model/picture-id';
 import { IvsigModal } from './photo/iv-sig.modal';
-import { IvColourPopover } from './popovers/iv-colour.popover';
+import { COLOUR_POPOVER_WIDTH, IvColourPopover } from './popovers/iv-colour.popover';
 import { openHelp } from './popovers/open-help';
 import { FIELD_TYPES } from './registry';
 
@@ -139,6 +139,8 @@ export class IvformComponent extends IvformHost implements OnInit {
       componentProps: { selected: control.value },
       event: tap,
     });
+    // Ionic's popover is 250 px wide by default, which would hide the last two columns.
+    popover.style.setProperty('--width', COLOUR_POPOVER_WIDTH);
     await popover.present();
     const { data } = await popover.onDidDismiss<string>();
     if (!wasTouched && control.touched) control.markAsUntouched();

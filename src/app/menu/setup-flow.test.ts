@@ -97,6 +97,31 @@ describe('first sign-in through the setup wizard', () => {
     expect(api.syncInProgress).toBe(false);
   });
 
+  it('waits for a run under way before its own chain, which then runs alone under its own mark', async () => {
+    await api.start();
+    const other = api.takeSyncMark();
+    let endOther = () => undefined as void;
+    const otherRun = new Promise<void>((resolve) => (endOther = resolve));
+    vi.spyOn(api, 'syncIdle').mockReturnValue(otherRun);
+    const realDown = api.syncdown.bind(api);
+    const owned: boolean[] = [];
+    vi.spyOn(api, 'syncdown').mockImplementation((type, silent, token) => {
+      owned.push(api.runMark.owns(token ?? null));
+      return realDown(type, silent, token);
+    });
+    answers.push(cred('crew-ab', TEST_PASSWORD));
+    const run = flow.run();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(owned).toEqual([]);
+    api.releaseSyncMark(other);
+    endOther();
+    await run;
+    await flow.rest;
+    expect(owned).toEqual([true, true]);
+    expect(toasts.at(-1)).toBe('Synchronisation complete');
+    expect(api.syncInProgress).toBe(false);
+  });
+
   it('refuses a site label that is not one DNS label inside the wizard, storing nothing', async () => {
     await api.start();
     await flow.run();

@@ -4,7 +4,7 @@ import { environment } from '../../environments/environment';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { EnvService } from '../service/env.service';
 import { MarkToken } from '../service/sync/run-mark';
-import { closingToast } from '../service/sync/schedule-rules';
+import { BUSY_RETRY, closingToast } from '../service/sync/schedule-rules';
 import { UtilsService } from '../service/utils.service';
 import { WizResult, openWizard } from '../shared/wiz-modal.component';
 import { readLoginName } from './login-name';
@@ -75,7 +75,7 @@ export class SetupFlow {
       if (text(cred['password']) !== '') settings.password = text(cred['password']);
       // Stored before connecting: the login reads the stored record, and a failed attempt keeps it.
       await this.api.putSettings();
-      const token = this.api.takeSyncMark();
+      const token = await this.takeMark();
       const jobs = await this.api.syncdown('jobs', false, token);
       if (!jobs.ok) {
         this.report('sync jobs', token);
@@ -83,6 +83,22 @@ export class SetupFlow {
       }
       this.rest = this.finishFirstSync(token, jobs.failures);
       return;
+    }
+  }
+
+  /**
+   * The run mark for the wizard's own chain, which never runs beside another run: a run under way
+   * is waited for, and a mark still held after it is asked for again every 5000 ms (a stuck mark
+   * is freed by the stuck-run rule inside `takeSyncMark`).
+   */
+  private async takeMark(): Promise<MarkToken> {
+    for (;;) {
+      const token = this.api.takeSyncMark();
+      if (token) return token;
+      await this.api.syncIdle();
+      const after = this.api.takeSyncMark();
+      if (after) return after;
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY));
     }
   }
 

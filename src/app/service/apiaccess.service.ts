@@ -5,7 +5,7 @@ import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
 import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
 import { Settings, defaultSettings } from './settings/settings-record';
-import { SettingsStore } from './settings/settings-store';
+import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
@@ -227,13 +227,12 @@ export class ApiaccessService {
   readonly runMark = new RunMark();
   private readonly syncWired = this.wireSync();
 
-  /** A run is under way (the sync icons show it); setting it by hand takes or frees the mark. */
+  /**
+   * A run is under way (the sync icons show it). Read-only: only the run holding the mark frees it
+   * (`releaseSyncMark`), so no caller can end another run's mark by hand.
+   */
   get syncInProgress(): boolean {
     return this.runMark.held;
-  }
-  set syncInProgress(on: boolean) {
-    if (on) this.runMark.take('manual');
-    else this.runMark.clear();
   }
 
   /** Takes the run mark for a caller's own chain (the setup wizard); null while another run holds it. */
@@ -336,8 +335,8 @@ export class ApiaccessService {
   }
 
   /** Saves the in-memory record; callers need not wait, loads started later see it. */
-  putSettings(): Promise<void> {
-    return this.settingsStore.save(this.settings);
+  putSettings(options?: SaveSettingsOptions): Promise<void> {
+    return this.settingsStore.save(this.settings, options);
   }
 
   /** The error log's text form of a value. */

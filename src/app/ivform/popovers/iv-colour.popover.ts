@@ -2,6 +2,15 @@ import { Component, Input, inject } from '@angular/core';
 import { IonContent, PopoverController } from '@ionic/angular/standalone';
 import { IV_COLOURS } from './colours';
 
+const COLUMNS = 6;
+const SQUARE = 44;
+const GAP = 6;
+/** The padding of `ion-content` with `ion-padding`, on each side. */
+const PADDING = 16;
+
+/** The popover's width: its six columns of squares and their gaps inside the content padding. */
+export const COLOUR_POPOVER_WIDTH = `${COLUMNS * SQUARE + (COLUMNS - 1) * GAP + 2 * PADDING}px`;
+
 /** The colour grid: twelve squares, six to a row; the selected one framed dark grey. */
 @Component({
   selector: 'iv-colour-popover',
@@ -28,8 +37,8 @@ import { IV_COLOURS } from './colours';
     `
       .iv-colour-grid {
         display: grid;
-        grid-template-columns: repeat(6, 44px);
-        gap: 6px;
+        grid-template-columns: repeat(6, 44px); /* COLUMNS, SQUARE */
+        gap: 6px; /* GAP */
       }
       .iv-colour {
         width: 44px;

@@ -321,12 +321,22 @@ describe('server client against the reference server', () => {
       api.settings.apiServer = server;
     }
 
-    it('lets a 3 MB picture go up through a 30 kB/s uplink, far beyond the limit in total', async () => {
-      await loggedIn(via('slow', 'throttle-30000'));
-      const data = 'data:image/jpeg;base64,' + 'A'.repeat(3 * 1024 * 1024);
+    // A 3 MB picture through a 30 kB/s uplink under the 2 s limit, scaled down tenfold in size and limit:
+    // the upload still lasts about fifty limits, through an uplink three times the slowest one allowed for.
+    it('lets a picture go up through a slow uplink for about fifty times the limit', async () => {
+      const UPLOAD_LIMIT = LIMIT / 10;
+      // Logged in under the usual limit, so that only the upload runs under the short one.
+      await loggedIn(apiServer);
+      const settings = { ...api.settings, apiServer: via('slow', 'throttle-30000') };
+      TestBed.resetTestingModule();
+      setUp(UPLOAD_LIMIT);
+      Object.assign(api.settings, settings);
+      const data = 'data:image/jpeg;base64,' + 'A'.repeat(300 * 1024);
+      const started = Date.now();
       const result = await api.callApi('POST', 'image?sync=2', { id: 'img-big', jobid: TEST_JOB_ID, data });
       expect(result).toEqual({ ok: true, value: { status: 'ok' } });
-    }, 240_000);
+      expect(Date.now() - started).toBeGreaterThan(40 * UPLOAD_LIMIT);
+    }, 60_000);
 
     it.each([
       ['never answers', 'hang'],

@@ -101,4 +101,58 @@ describe('settings record and store', () => {
     expect(env.errors).toHaveLength(1);
     expect(env.errors[0]).toContain('keychain locked');
   });
+
+  describe('after a failed read of the credentials', () => {
+    beforeEach(async () => {
+      prefs.values.set('settings', JSON.stringify({ username: 'demo1' }));
+      creds.values.set('password', TEST_PASSWORD);
+      creds.values.set('token', TEST_TOKEN);
+      creds.failReads = new Error('keychain busy');
+      const loaded = await api.getSettings();
+      expect(loaded.password).toBeUndefined();
+      expect(loaded.token).toBeUndefined();
+      creds.failReads = null;
+    });
+
+    it('a save leaves the stored credentials alone and the next load reads them', async () => {
+      api.settings.firstname = 'Dana';
+      await api.putSettings();
+      await api.putSettings();
+      expect(creds.values.get('password')).toBe(TEST_PASSWORD);
+      expect(creds.values.get('token')).toBe(TEST_TOKEN);
+      expect(JSON.parse(prefs.values.get('settings')!)).toMatchObject({
+        username: 'demo1',
+        firstname: 'Dana',
+      });
+      expect(await api.getSettings()).toMatchObject({ password: TEST_PASSWORD, token: TEST_TOKEN });
+      // One line for each failed read of each credential; none for the saves.
+      expect(env.errors).toHaveLength(2);
+      for (const line of env.errors) expect(line).toContain('getSettings: credential store: ');
+    });
+
+    it('a new value is stored, and once read a credential emptied by the user is removed', async () => {
+      api.settings.token = 'fresh-token';
+      await api.putSettings();
+      expect(creds.values.get('token')).toBe('fresh-token');
+      expect(creds.values.get('password')).toBe(TEST_PASSWORD);
+      await api.getSettings();
+      api.settings.password = '';
+      await api.putSettings();
+      expect(creds.values.has('password')).toBe(false);
+    });
+
+    it('a save that clears the credentials removes them all the same', async () => {
+      await api.putSettings({ clearCredentials: true });
+      expect([...creds.values.keys()]).toEqual([]);
+    });
+  });
+
+  it('a failed read of the stored record leaves the credentials alone too', async () => {
+    creds.values.set('password', TEST_PASSWORD);
+    prefs.failReads = new Error('preferences busy');
+    expect(await api.getSettings()).toEqual({});
+    prefs.failReads = null;
+    await api.putSettings();
+    expect(creds.values.get('password')).toBe(TEST_PASSWORD);
+  });
 });

@@ -5,11 +5,23 @@ import { CredentialStore, PreferencesStore } from '../platform';
 import { CREDENTIAL_FIELDS, SETTINGS_KEY, Settings } from './settings-record';
 
 type StoredRecord = Partial<Settings> & Record<string, unknown>;
+type CredentialField = (typeof CREDENTIAL_FIELDS)[number];
+
+/** How a save treats the stored credentials. */
+export interface SaveSettingsOptions {
+  /**
+   * Removes the stored credentials the record leaves empty even where the last read of them failed
+   * (a data reset, a sign-out). Without it such credentials are left as they are.
+   */
+  clearCredentials?: boolean;
+}
 
 /**
  * Loads and saves the settings record: the JSON text in the preferences store, the credentials
  * in the protected store. Saves run one at a time and the newest pending one wins; a load waits
  * for every save started before it, so nobody reads a password from before the last save.
+ * A credential whose read failed is not "none stored": saves leave it alone until a later load
+ * reads it, so a keychain hiccup never turns into a lock-out.
  */
 @Injectable({ providedIn: 'root' })
 export class SettingsStore {
@@ -18,11 +30,16 @@ export class SettingsStore {
   private readonly env = inject(EnvService);
 
   private pending: Settings | null = null;
+  private pendingClear = false;
   private writing: Promise<void> | null = null;
+  /** Credentials whose last read failed: what is stored for them is unknown, so never removed. */
+  private readonly unread = new Set<CredentialField>();
 
   /** Queues a save of a snapshot of the record; resolves once it (or a newer one) is written. */
-  save(record: Settings): Promise<void> {
+  save(record: Settings, options: SaveSettingsOptions = {}): Promise<void> {
     this.pending = structuredClone(record);
+    // A newer save overtakes the record, never a queued removal.
+    this.pendingClear ||= !!options.clearCredentials;
     this.writing ??= this.drain();
     return this.writing;
   }
@@ -35,6 +52,7 @@ export class SettingsStore {
       text = await this.prefs.get(SETTINGS_KEY);
     } catch (err) {
       this.env.errors.push('getSettings: ' + decodeError(err));
+      for (const field of CREDENTIAL_FIELDS) this.unread.add(field);
       return null;
     }
     if (text === null) return null;
@@ -43,8 +61,10 @@ export class SettingsStore {
     for (const field of CREDENTIAL_FIELDS) {
       try {
         const secret = await this.creds.get(field);
+        this.unread.delete(field);
         if (secret !== null) record[field] = secret;
       } catch (err) {
+        this.unread.add(field);
         this.env.errors.push('getSettings: credential store: ' + decodeError(err));
       }
     }
@@ -55,15 +75,17 @@ export class SettingsStore {
     try {
       while (this.pending) {
         const next = this.pending;
+        const clear = this.pendingClear;
         this.pending = null;
-        await this.write(next);
+        this.pendingClear = false;
+        await this.write(next, clear);
       }
     } finally {
       this.writing = null;
     }
   }
 
-  private async write(record: Settings): Promise<void> {
+  private async write(record: Settings, clear: boolean): Promise<void> {
     const json: StoredRecord = { ...record };
     for (const field of CREDENTIAL_FIELDS) delete json[field];
     try {
@@ -71,7 +93,9 @@ export class SettingsStore {
       for (const field of CREDENTIAL_FIELDS) {
         const value = record[field];
         if (value) await this.creds.set(field, value);
-        else await this.creds.remove(field);
+        else if (clear || !this.unread.has(field)) await this.creds.remove(field);
+        else continue; // unread: what is stored is unknown, so it stays
+        this.unread.delete(field);
       }
     } catch (err) {
       this.env.errors.push('putSettings: credential store: ' + decodeError(err));

@@ -62,6 +62,7 @@ export class LocalStore {
   private readonly known = new Map<string, Known>();
   /** The re-entry flag: the open under way, if any. */
   private openRun: Promise<OpenResult> | null = null;
+  private reopenRun: Promise<boolean> | null = null;
   private viewsOf: StoreDatabase | null = null;
   private views: Promise<void> | null = null;
   /** Per handle and view: the store's update sequence the view was last brought up to. */
@@ -377,7 +378,13 @@ export class LocalStore {
     }
   }
 
-  private async reopen(): Promise<boolean> {
+  /** Failures that arrive while a reopen is under way join it: one notice per reopen. */
+  private reopen(): Promise<boolean> {
+    this.reopenRun ??= this.noticeAndReopen().finally(() => (this.reopenRun = null));
+    return this.reopenRun;
+  }
+
+  private async noticeAndReopen(): Promise<boolean> {
     await this.alerts.notice(REOPENING).catch(() => undefined);
     if (this.openRun) return (await this.openRun).ready;
     const run = this.runOpen(false, true, true);

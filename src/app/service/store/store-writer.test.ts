@@ -164,6 +164,20 @@ describe('dbUpdate', () => {
 });
 
 describe('store failures on writes', () => {
+  it('several writes failing together reopen the store once, after one notice', async () => {
+    const fault = { status: 500, name: 'indexed_db_went_bad', message: 'unknown' };
+    h.factory.writeFaults.push(fault, fault, fault);
+    const recs = [1, 2, 3].map((n) => ({ _id: 'jobdata-' + n, type: 'jobdata', docs: {}, timestamp: n }));
+    const results = await Promise.all(recs.map((rec) => h.writer.dbUpdate(rec, 'saveData', true, false)));
+    expect(results).toEqual([false, false, false]);
+    expect(h.alerts.notices).toEqual(['Re-opening database']);
+    expect(h.factory.opened).toHaveLength(2);
+    // A failure after that reopen has ended is a new reopen, with its own notice.
+    h.factory.writeFaults.push(fault);
+    expect(await h.writer.dbUpdate(recs[0], 'saveData', true, false)).toBe(false);
+    expect(h.alerts.notices).toEqual(['Re-opening database', 'Re-opening database']);
+  });
+
   it.each([
     ['status 500', { status: 500, name: 'indexed_db_went_bad', message: 'unknown' }],
     ['a transaction that cannot begin', new Error('Failed to execute openTransactionSafely')],

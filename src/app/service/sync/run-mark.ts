@@ -50,7 +50,7 @@ export class RunMark {
     return this.owner !== null && now - this.progressAt > STUCK_AFTER;
   }
 
-  /** Frees the mark whoever holds it: for a stuck run, or a caller that set the flag by hand. */
+  /** Frees the mark whoever holds it: only for a run found stuck. */
   clear(): void {
     this.owner = null;
   }

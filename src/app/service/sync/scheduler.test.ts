@@ -7,6 +7,7 @@ import { EnvService } from '../env.service';
 import { Events } from '../events.service';
 import { LocalStore } from '../store/local-store';
 import { UtilsService } from '../utils.service';
+import { SyncScheduler } from './scheduler';
 import { StepResult } from './sync-host';
 import { SyncDown } from './syncdown';
 import { SyncUp } from './syncup';
@@ -19,8 +20,11 @@ class FakeSteps {
   most = 0;
   stepMs = 100;
   results = new Map<string, StepResult>();
+  /** Steps that throw instead of answering. */
+  throws = new Set<string>();
   private step = async (name: string): Promise<StepResult> => {
     this.calls.push(name);
+    if (this.throws.has(name)) throw new Error(name + ' blew up');
     this.at.push(Date.now());
     this.running++;
     this.most = Math.max(this.most, this.running);
@@ -37,8 +41,11 @@ describe('sync scheduling', () => {
   let steps: FakeSteps;
   let dialogs: RecordedDialogs;
   let env: EnvService;
+  /** The store check each run makes first; tests may hold it. */
+  let storeCheck: () => Promise<boolean>;
 
   beforeEach(() => {
+    storeCheck = async () => true;
     vi.useFakeTimers({ now: 1_000_000_000 });
     steps = new FakeSteps();
     dialogs = new RecordedDialogs();
@@ -46,7 +53,7 @@ describe('sync scheduling', () => {
       providers: [
         provideFakePlatform(),
         { provide: UtilsService, useValue: dialogs },
-        { provide: LocalStore, useValue: { dbTryRestart: async () => true, syncHooks: {} } },
+        { provide: LocalStore, useValue: { dbTryRestart: () => storeCheck(), syncHooks: {} } },
         { provide: SyncDown, useValue: steps.down },
         { provide: SyncUp, useValue: steps.up },
       ],
@@ -160,6 +167,49 @@ describe('sync scheduling', () => {
     },
   );
 
+  it('a refresh chain that throws completes the gesture and frees the mark', async () => {
+    steps.throws.add('up jobdata');
+    const gesture = { target: { complete: vi.fn() } };
+    await api.doRefresh(gesture, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.errors).toEqual([expect.stringMatching(/^refresh inner sync error: .*up jobdata blew up/)]);
+    expect(gesture.target.complete).toHaveBeenCalled();
+    expect(api.syncInProgress).toBe(false);
+  });
+
+  /** Holds the store check of the next runs until the returned function is called. */
+  function holdStoreCheck(): () => void {
+    let open = () => undefined as void;
+    const held = new Promise<boolean>((resolve) => (open = () => resolve(true)));
+    storeCheck = () => held;
+    return open;
+  }
+
+  it('a stop that lands while a start checks the store is not undone', async () => {
+    api.settings.syncfrequency = '5 minutes';
+    const open = holdStoreCheck();
+    const starting = api.startPeriodicSync(true, true);
+    api.stopPeriodicSync();
+    open();
+    await starting;
+    expect(TestBed.inject(SyncScheduler).syncTimer).toBeNull();
+    // The refresh asked for still runs; no background refresh follows it.
+    expect(steps.calls).toEqual(['down jobs']);
+    expect(await refreshTimes(1_000_000)).toEqual([]);
+  });
+
+  it('two overlapping starts arm one timer and grow the "Variable" delay once', async () => {
+    api.settings.syncfrequency = 'Variable';
+    const open = holdStoreCheck();
+    const first = api.startPeriodicSync(true, true);
+    const second = api.startPeriodicSync(true, false);
+    open();
+    await Promise.all([first, second]);
+    storeCheck = async () => true;
+    // After the held refresh, the series as from a single start: 180000, then 270000 later.
+    expect(await refreshTimes(180000 + 270000 + 1000)).toEqual([180000, 450000]);
+  });
+
   it('a failed training step is logged and the chain goes on', async () => {
     steps.results.set('down training', { ok: false });
     await api.doRefresh(null, false);
@@ -240,6 +290,16 @@ describe('sync scheduling', () => {
     await vi.advanceTimersByTimeAsync(800000);
     expect(token.owns(mine)).toBe(true);
     api.releaseSyncMark(mine);
+    expect(api.syncInProgress).toBe(false);
+  });
+
+  it('no caller frees a run\'s mark by setting "syncInProgress": only its holder does', async () => {
+    const token = api.takeSyncMark();
+    expect(() => Object.assign(api, { syncInProgress: false })).toThrow(TypeError);
+    expect(api.syncInProgress).toBe(true);
+    api.releaseSyncMark(api.takeSyncMark());
+    expect(api.syncInProgress).toBe(true);
+    api.releaseSyncMark(token);
     expect(api.syncInProgress).toBe(false);
   });
 

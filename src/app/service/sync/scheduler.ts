@@ -53,6 +53,8 @@ export class SyncScheduler {
   syncTimer: ReturnType<typeof setTimeout> | null = null;
   syncDelay: number | null = null;
   private pending: PendingUpload | null = null;
+  /** Moves on at every stop (each start stops first), so a start that was overtaken arms nothing. */
+  private timerEpoch = 0;
   /** The chain of the refresh or upload run under way, for callers (tests) that wait for it. */
   private running: Promise<void> = Promise.resolve();
 
@@ -66,8 +68,9 @@ export class SyncScheduler {
     return this.running;
   }
 
-  /** Cancels the background timer (data reset). */
+  /** Cancels the background timer (data reset), and the arming of any start still under way. */
   stopPeriodicSync(): void {
+    this.timerEpoch++;
     if (this.syncTimer) clearTimeout(this.syncTimer);
     this.syncTimer = null;
   }
@@ -76,10 +79,14 @@ export class SyncScheduler {
   async startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
     const host = this.need();
     this.stopPeriodicSync();
+    const start = this.timerEpoch;
     const frequency = host.settings.syncfrequency;
     if (reset || this.syncDelay === null)
       this.syncDelay = resetDelay(frequency, (p) => this.utils.parseTime(p));
     if (run) await this.doRefresh(null, true);
+    // A stop or a newer start while the refresh checked the store: that one decides, and the
+    // "Variable" delay grows once per armed timer.
+    if (start !== this.timerEpoch) return;
     if (frequency === 'Never' || this.syncDelay === null) return;
     if (frequency === 'Variable') this.syncDelay = grownDelay(this.syncDelay);
     this.syncTimer = setTimeout(() => void this.startPeriodicSync(true, false), this.syncDelay);
@@ -103,6 +110,7 @@ export class SyncScheduler {
     this.running = this.refreshChain(host, token, gesture, silent).catch((err) => {
       this.log('refresh inner sync error: ', err);
       host.runMark.release(token);
+      complete(gesture);
     });
   }
 
