@@ -36,6 +36,9 @@ try {
   );
   console.log(`  table ms: ${result.table.map((x) => x.toFixed(0)).join(' ')}`);
   console.log(`  plain ms: ${result.plain.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(
+    `  of which rendering (median ms): table ${median(result.render.table).toFixed(1)}, plain ${median(result.render.plain).toFixed(1)}`,
+  );
   console.log(`bench table pictures-${rows * 2}: ${(table / plain).toFixed(2)}x (goal <= ${GOAL}x)`);
 } catch (e) {
   console.error(e);

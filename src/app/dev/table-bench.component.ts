@@ -4,18 +4,19 @@ import { IvformComponent, IvformData, IvformSchema, PicData } from '../ivform';
 type Mode = 'table' | 'plain';
 
 interface BenchWindow {
-  __tableBench?: { table: number[]; plain: number[]; pictureBytes: number } | { error: string };
+  __tableBench?:
+    | { table: number[]; plain: number[]; render: Record<Mode, number[]>; pictureBytes: number }
+    | { error: string };
 }
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-/** A JPEG of noise of about `bytes` (noise hardly compresses, like a real photo), as a data URL. */
-async function noisePicture(bytes: number, seed: number): Promise<string> {
+function noiseJpeg(width: number, height: number, seed: number): string {
   const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = Math.ceil(bytes / 320 / 2.2);
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d')!;
-  const image = context.createImageData(canvas.width, canvas.height);
+  const image = context.createImageData(width, height);
   let x = seed * 7919 + 1;
   for (let i = 0; i < image.data.length; i++) {
     x = (x * 1103515245 + 12345) & 0x7fffffff;
@@ -23,6 +24,16 @@ async function noisePicture(bytes: number, seed: number): Promise<string> {
   }
   context.putImageData(image, 0, 0);
   return canvas.toDataURL('image/jpeg', 0.85);
+}
+
+/**
+ * A JPEG of noise whose data URL is about `chars` long (noise hardly compresses, like a real photo):
+ * one trial picture sets the height for the size asked.
+ */
+function noisePicture(chars: number, seed: number): string {
+  const width = 480;
+  const trial = noiseJpeg(width, 100, seed);
+  return noiseJpeg(width, Math.max(1, Math.round((100 * chars) / trial.length)), seed);
 }
 
 /** Resolves once every picture in the element has loaded and decoded. */
@@ -81,15 +92,19 @@ export class TableBenchComponent implements OnInit {
     for (let i = 0; i < this.rows() * 2; i++) {
       const id = `bench-${i}`;
       this.ids.push(id);
-      this.pictures[id] = await noisePicture(this.pictureKb() * 1000, i);
+      this.pictures[id] = noisePicture(this.pictureKb() * 1000, i);
     }
     const times: Record<Mode, number[]> = { table: [], plain: [] };
+    const render: Record<Mode, number[]> = { table: [], plain: [] };
     const warmup = 2;
     for (let round = 1 - warmup; round <= this.rounds(); round++) {
       const order: Mode[] = Math.abs(round) % 2 ? ['plain', 'table'] : ['table', 'plain'];
       for (const mode of order) {
         const ms = await this.showOnce(mode);
-        if (round > 0) times[mode].push(ms);
+        if (round > 0) {
+          times[mode].push(ms.shown);
+          render[mode].push(ms.rendered);
+        }
       }
     }
     const pictureBytes = Math.round(
@@ -97,10 +112,11 @@ export class TableBenchComponent implements OnInit {
     );
     this.report = JSON.stringify(times);
     this.cdr.detectChanges();
-    (window as BenchWindow).__tableBench = { ...times, pictureBytes };
+    (window as BenchWindow).__tableBench = { ...times, render, pictureBytes };
   }
 
-  private async showOnce(mode: Mode): Promise<number> {
+  /** Times from the change that shows the pictures: until rendered, and until every picture shows. */
+  private async showOnce(mode: Mode): Promise<{ rendered: number; shown: number }> {
     this.mode = null;
     this.cdr.detectChanges();
     await frame();
@@ -129,9 +145,10 @@ export class TableBenchComponent implements OnInit {
     const start = performance.now();
     this.mode = mode;
     this.cdr.detectChanges();
+    const rendered = performance.now() - start;
     const stage = this.host.nativeElement.querySelector('.bench-stage') as HTMLElement;
     await picturesShown(stage, this.ids.length);
     await frame();
-    return performance.now() - start;
+    return { rendered, shown: performance.now() - start };
   }
 }

@@ -1,9 +1,7 @@
 import { Component, Injector, OnDestroy, forwardRef, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NG_VALUE_ACCESSOR, NgControl, ValidatorFn } from '@angular/forms';
-import { AlertController, IonIcon, ModalController } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { camera, checkmark, chevronDown, chevronUp, close, closeCircle } from 'ionicons/icons';
+import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { IvDescComponent } from '../fields/iv-desc.component';
 import { IvformFieldComponent } from '../ivform-field.component';
 import { isPictureText } from '../model/picture-id';
@@ -29,8 +27,6 @@ import {
 import { DragState, clampStart, dragMove, idleDrag, stepAllowed, tapStep } from './table-scroll';
 import { MAX_HOURS, MAX_MINUTES, TimeBoxes, applyBox, splitTime, stepBox, timeValue } from './table-time';
 
-addIcons({ camera, checkmark, chevronDown, chevronUp, close, closeCircle });
-
 /** The wait before the cell photo dialog opens, so the tap that asked for it has ended. */
 export const TABLE_PHOTO_DELAY_MS = 300;
 
@@ -49,7 +45,7 @@ type Mark = 'unchecked' | 'checked' | 'crossed';
  */
 @Component({
   selector: 'iv-table',
-  imports: [IonIcon, NgTemplateOutlet, IvDescComponent],
+  imports: [NgTemplateOutlet, IvDescComponent],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IvformTable), multi: true }],
   templateUrl: './ivform-table.component.html',
   styleUrl: './ivform-table.component.scss',
