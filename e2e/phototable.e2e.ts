@@ -1,5 +1,4 @@
 import { Page } from '@playwright/test';
-import { demoJobData } from '../server/seed/demo';
 import { cameraJpeg } from './fixtures/camera-file';
 import { CrewJob, CrewMember, expect, test } from './fixtures/test';
 import { TableHarness } from './pages/gallery.page';
@@ -12,6 +11,7 @@ async function openCanopy(page: Page, member: CrewMember, job: CrewJob): Promise
   await menu.open();
   await menu.signIn(member.username, member.password);
   await expect(menu.wizard).toBeHidden();
+  await expect(menu.greeting).toContainText(member.firstname);
   await menu.button('Service').click();
   await page.locator('app-home .job-card', { hasText: job.customer }).click();
   const jobs = new JobsPage(page);
@@ -21,6 +21,14 @@ async function openCanopy(page: Page, member: CrewMember, job: CrewJob): Promise
   await table.host.waitFor();
   return table;
 }
+
+/** A finished document of an hour ago. */
+const done = (now: number, op: string) => ({
+  _status: 'done',
+  op,
+  startTime: new Date(now - 3600_000).toISOString(),
+  endTime: new Date(now - 1800_000).toISOString(),
+});
 
 const alertButton = (page: Page, name: 'Yes' | 'No') =>
   page.locator('ion-alert').getByRole('button', { name, exact: true });
@@ -43,13 +51,9 @@ test.describe('the photo table on the document screen', () => {
       jobData: {
         type: 'jobdata',
         docs: {
-          head: { operators: { 'predoc-0': 'AM' } },
-          'predoc-0': {
-            _status: 'done',
-            op: 'AM',
-            startTime: new Date(now - 3600_000).toISOString(),
-            endTime: new Date(now).toISOString(),
-          },
+          head: { operators: { 'predoc-0': 'AM', 'hazard-0': 'AM' } },
+          'predoc-0': done(now, 'AM'),
+          'hazard-0': done(now, 'AM'),
         },
       },
     });
@@ -84,12 +88,25 @@ test.describe('the photo table on the document screen', () => {
     page,
     crewJob,
   }) => {
-    const record = demoJobData(Date.now()) as { docs: Record<string, Record<string, unknown>> };
-    record.docs['canopy']['extract'] = {
-      ...(record.docs['canopy']['extract'] as object),
-      extractphotos: [{ Start: { id: 'seeded-start', comment: 'Duct before' }, End: {} }],
-    };
-    const job = crewJob({ demo: 1002, edit: (r) => (r['notes'] = []), jobData: record });
+    const now = Date.now();
+    const job = crewJob({
+      demo: 1002,
+      edit: (record) => (record['notes'] = []),
+      jobData: {
+        type: 'jobdata',
+        docs: {
+          head: { operators: { 'predoc-0': 'AM', 'hazard-0': 'AM', canopy: 'BK' } },
+          'predoc-0': done(now, 'AM'),
+          'hazard-0': done(now, 'AM'),
+          canopy: {
+            _status: 'started',
+            op: 'BK',
+            startTime: new Date(now - 600_000).toISOString(),
+            extract: { extractphotos: [{ Start: { id: 'seeded-start', comment: 'Duct before' }, End: {} }] },
+          },
+        },
+      },
+    });
     const table = await openCanopy(page, job.member('AM'), job);
     await expect(table.host.getByText('Duct before')).toBeVisible();
     for (const button of [
