@@ -1,4 +1,14 @@
-import { Component, Injector, OnDestroy, forwardRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  DoCheck,
+  Injector,
+  OnDestroy,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NG_VALUE_ACCESSOR, NgControl, ValidatorFn } from '@angular/forms';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
@@ -49,8 +59,10 @@ type Mark = 'unchecked' | 'checked' | 'crossed';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IvformTable), multi: true }],
   templateUrl: './ivform-table.component.html',
   styleUrl: './ivform-table.component.scss',
+  // A table of pictures is costly to check; it is checked when its own events, inputs or writes change it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnDestroy {
+export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoCheck, OnDestroy {
   readonly maxHours = MAX_HOURS;
   readonly maxMinutes = MAX_MINUTES;
   /** Position of the first row shown (only with `showRows`). */
@@ -67,6 +79,10 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly ownInjector = inject(Injector);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  /** What the rows shown last looked like: the list's length and their pictures in the shared map. */
+  private shownPrint = '';
 
   protected override customValidator: ValidatorFn = () =>
     tableValid(this.cols, this.list, this.schema?.['required']) ? null : { table: true };
@@ -129,6 +145,27 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
     const control = this.ownInjector.get(NgControl, null, { self: true, optional: true })?.control;
     if (!this.started && control) this.startUp(control.value);
     super.ngOnInit();
+    // Touched and validity change from outside too (a screen marking the form touched on FINISH).
+    const events = this.control?.events.subscribe(() => this.cdr.markForCheck());
+    this.destroyRef.onDestroy(() => events?.unsubscribe());
+  }
+
+  /**
+   * The shared picture map is filled in place (the screen loads stored pictures while the form shows):
+   * a picture arriving for a shown cell brings the table up to date.
+   */
+  ngDoCheck(): void {
+    const list = this.list;
+    let print = String(list.length);
+    for (const { row } of this.shownRows)
+      for (const col of this.cols) {
+        const cell = row[col.name];
+        if (hasPicture(cell)) print += `|${cell.id}:${this.picData[cell.id]?.length ?? 0}`;
+      }
+    if (print !== this.shownPrint) {
+      this.shownPrint = print;
+      this.cdr.markForCheck();
+    }
   }
 
   // Implemented as part of ControlValueAccessor.
@@ -159,6 +196,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
   /** Runs the own check again after the rows changed, without touching the dirty flag. */
   private recheck(): void {
     this.control?.updateValueAndValidity();
+    this.cdr.markForCheck();
   }
 
   private isCol(name: string): TableColumn | undefined {
@@ -175,6 +213,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
     const list = this.list;
     if (this.schema?.['checkFields'] !== undefined && !this.checkRow(list.length - 1, 'checkFields')) return;
     list.push(newRow(this.cols));
+    this.cdr.markForCheck();
     const show = this.showRows;
     if (show !== null && list.length > show) this.startRow = clampStart(this.startRow + 1, list.length, show);
   }
@@ -184,6 +223,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
     const list = this.list;
     if (row < 0 || row >= list.length) return;
     list.splice(row, 1);
+    this.cdr.markForCheck();
     if (this.showRows !== null) this.startRow = clampStart(this.startRow, list.length, this.showRows);
   }
 
@@ -196,6 +236,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
 
   private reportRow(row: number, field: string): void {
     const list = this.list;
+    this.cdr.markForCheck();
     this.onChangeFn(list);
     this.ivChange.emit({ event: 'change', id: this.schema.id, row, field, value: list, original: list });
   }
@@ -337,6 +378,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
       }
     } finally {
       this.capturing = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -390,6 +432,7 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements OnD
     }
     const win = { startRow: clampStart(this.startRow, count, this.maxRows), maxRows: this.maxRows };
     if (step !== 0 && stepAllowed(win, count, step)) this.startRow = win.startRow + step;
+    this.cdr.markForCheck();
   }
 
   /** The arrow keys on the bar step as the chevrons do. */
