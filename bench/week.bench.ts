@@ -2,18 +2,14 @@
 // show its list with many cached jobs, as a ratio against a short list. The app is built once, each size
 // gets its own reference server (own origin, so its own store), the store is filled as an earlier run of
 // the app would have left it, and the screen is opened from the start menu the way a crew member does.
-import { build } from 'esbuild';
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
-import { bin, root, run } from '../scripts/lib.mjs';
+import { builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
-const STORE_NAME = 'halvern';
 
 const { values } = parseArgs({
   options: {
@@ -27,39 +23,6 @@ const sizes = { base: Number(values.base), large: Number(values.jobs) };
 const runs = Number(values.runs);
 const throttle = Number(values.throttle);
 
-/** The built app: APP_DIST when given, else a fresh test build in a folder of its own. */
-async function builtApp(): Promise<{ dir: string; cleanup: () => void }> {
-  if (process.env.APP_DIST) return { dir: process.env.APP_DIST, cleanup: () => undefined };
-  const out = join(root, 'dist', `bench-week-${process.pid}`);
-  const code = await run(bin('ng'), ['build', '--configuration', 'test', `--output-path=${out}`]);
-  if (code !== 0) throw new Error('The app did not build');
-  const dir = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
-  return { dir, cleanup: () => rmSync(out, { recursive: true, force: true }) };
-}
-
-/** PouchDB for the page, to write the store before the app opens it. */
-async function storeSeeder(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import PouchDB from 'pouchdb-browser';
-        window.__seedStore = async (name, docs) => {
-          const db = new PouchDB(name, { auto_compaction: true });
-          await db.bulkDocs(docs);
-          await db.close();
-        };`,
-      resolveDir: root,
-      loader: 'js',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'warning',
-    // The same EventEmitter the app's page maps PouchDB's "events" import to.
-  });
-  return result.outputFiles[0].text;
-}
-
 interface SizeResult {
   jobs: number;
   medianMs: number;
@@ -67,7 +30,7 @@ interface SizeResult {
   cardsInDom: number;
 }
 
-async function measure(browser: Browser, appDir: string, seeder: string, count: number): Promise<SizeResult> {
+async function measure(browser: Browser, appDir: string, count: number): Promise<SizeResult> {
   const server = await startServer({
     port: 0,
     db: ':memory:',
@@ -79,23 +42,8 @@ async function measure(browser: Browser, appDir: string, seeder: string, count: 
   try {
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-    // An empty page on the app's origin, to fill its store and settings before the app first starts.
-    await page.route('**/bench-seed', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await page.goto(server.url + 'bench-seed');
-    await page.addScriptTag({ content: seeder });
     const { docs, settings } = weekJobs(count, Date.now());
-    await page.evaluate(
-      async ({ name, docs, settings }) => {
-        localStorage.setItem('CapacitorStorage.settings', settings);
-        await (window as unknown as { __seedStore(n: string, d: unknown[]): Promise<void> }).__seedStore(
-          name,
-          docs,
-        );
-      },
-      { name: STORE_NAME, docs, settings },
-    );
+    await seedApp(page, server.url, docs, settings);
 
     await page.goto(server.url + 'menu');
     const cdp = await context.newCDPSession(page);
@@ -111,8 +59,7 @@ async function measure(browser: Browser, appDir: string, seeder: string, count: 
       if (i > 0) samples.push(ms); // the first opening also loads the screen's code
       await backToMenu(page);
     }
-    const sorted = [...samples].sort((a, b) => a - b);
-    return { jobs: count, medianMs: sorted[Math.floor(sorted.length / 2)], samples, cardsInDom };
+    return { jobs: count, medianMs: median(samples), samples, cardsInDom };
   } finally {
     await context.close();
     await server.close();
@@ -146,13 +93,12 @@ async function backToMenu(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const app = await builtApp();
+  const app = await builtApp('week');
   const browser = await launchChromium();
 
   try {
-    const seeder = await storeSeeder();
-    const base = await measure(browser, app.dir, seeder, sizes.base);
-    const large = await measure(browser, app.dir, seeder, sizes.large);
+    const base = await measure(browser, app.dir, sizes.base);
+    const large = await measure(browser, app.dir, sizes.large);
     for (const r of [base, large]) {
       console.log(
         `week: ${r.jobs} jobs, first render median ${r.medianMs.toFixed(1)} ms ` +

@@ -1,3 +1,5 @@
+import { benchSettings } from '../lib/app';
+
 // The cached week of a busy crew: `count` jobs as the store keeps them, some already under way.
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -62,19 +64,6 @@ export function weekJobs(count: number, now: number): { docs: unknown[]; setting
       });
     }
   }
-  const settings = JSON.stringify({
-    username: 'bench',
-    initials: 'BN',
-    firstname: 'Bench',
-    lastname: 'Crew',
-    email: '',
-    timestamps: {},
-    syncperiod: 60,
-    // No background sync: nothing but the screen itself should run while it is measured.
-    syncfrequency: 'Never',
-    syncstrategy: 'Only in background',
-    alarm: 'chime',
-    vibrate: false,
-  });
+  const settings = benchSettings();
   return { docs, settings };
 }

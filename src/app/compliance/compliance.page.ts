@@ -1,10 +1,92 @@
-import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../shared/screen-placeholder.component';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
+import { ApiaccessService } from '../service/apiaccess.service';
+import { TrainingRecord } from '../service/records';
+import { RefreshGesture } from '../service/sync/scheduler';
+import { expiryDate, updatedDate } from './compliance-dates';
 
-/** Compliance screen. */
+/** The file types the app ships a picture for, under /assets/{type}.png. */
+const PICTURED_TYPES = new Set<unknown>(['pdf', 'jpg', 'png']);
+
+/** The crew member's compliance documents with their expiry dates; a card opens the document. */
 @Component({
   selector: 'app-compliance',
-  imports: [ScreenPlaceholderComponent],
-  template: `<app-screen-placeholder title="Compliance" backHref="/menu"></app-screen-placeholder>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonCardSubtitle,
+    IonCardTitle,
+  ],
+  templateUrl: './compliance.page.html',
+  styleUrl: './compliance.page.scss',
 })
-export class CompliancePage {}
+export class CompliancePage {
+  private readonly api = inject(ApiaccessService);
+  private readonly nav = inject(NavController);
+
+  /**
+   * The cached records that have a name, in cache order. Read from the cache on every check, so
+   * records a refresh appends or replaces show at once. A sync may cache records without a name,
+   * which have nothing to show.
+   */
+  get documents(): TrainingRecord[] {
+    const cache = this.api.docs.training;
+    return Array.isArray(cache)
+      ? cache.filter((record) => typeof record?.name === 'string' && record.name !== '')
+      : [];
+  }
+
+  /** Pull-down: a full refresh, which also fetches new or changed documents and ends the gesture. */
+  refresh(event: Event): void {
+    void this.api.doRefresh(event as RefreshGesture, false);
+  }
+
+  /** Opens the viewer with the record itself; the viewer reads the file from the store. */
+  openDoc(_event: Event, record: TrainingRecord): void {
+    void this.nav.navigateForward('viewdoc', { state: { doc: record } });
+  }
+
+  /** An update time in epoch seconds as the local day, "YYYY-MM-DD". */
+  formatDate(seconds: unknown): string {
+    return updatedDate(seconds);
+  }
+
+  expiry(record: TrainingRecord): string {
+    return expiryDate(record.expire);
+  }
+
+  /** The file-type picture, or none for a type without one. */
+  picture(record: TrainingRecord): string | null {
+    return PICTURED_TYPES.has(record.filetype) ? `/assets/${record.filetype}.png` : null;
+  }
+}

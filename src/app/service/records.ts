@@ -224,7 +224,8 @@ export interface TrainingRecord {
   name: string;
   link: string;
   filetype: 'pdf' | 'png' | 'jpg';
-  expire: string;
+  /** A date text or epoch milliseconds. */
+  expire: string | number;
   /** Epoch seconds. */
   updated_timestamp: number;
   [field: string]: unknown;

@@ -4,6 +4,7 @@ import { ApiaccessService } from './apiaccess.service';
 import { EnvService } from './env.service';
 import { decodeError } from './decode-error';
 import { Appearance, PreferencesStore } from './platform';
+import { PdfWorkerSource } from '../viewdoc/pdf-assets';
 
 /** The start-up steps that run once the platform is ready. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +15,7 @@ export class StartupService {
   private readonly api = inject(ApiaccessService);
   private readonly env = inject(EnvService);
   private readonly document = inject(DOCUMENT);
+  private readonly pdfWorker = inject(PdfWorkerSource);
 
   /** Runs start-up; it never rejects, so a failing step cannot stop the app from showing. */
   async run(): Promise<void> {
@@ -26,6 +28,7 @@ export class StartupService {
     }
     this.followAppearance();
     await this.api.start();
+    this.pdfWorker.prefetch();
   }
 
   /** Dark theme on while the system prefers dark, switched live on every change. */

@@ -1,0 +1,164 @@
+import { Component, input, output } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideTestApp } from '../../testing/test-app';
+import { EnvService } from '../service/env.service';
+import { LocalStore } from '../service/store/local-store';
+import { PdfViewerComponent } from './pdf-viewer.component';
+import { ViewdocPage } from './viewdoc.page';
+
+/** Stands in for the PDF viewer, which needs a real browser: it only records its source. */
+@Component({ selector: 'hv-pdf-viewer', template: '' })
+class StubPdfViewer {
+  readonly src = input<Uint8Array | null | undefined>(null);
+  readonly failed = output<unknown>();
+}
+
+// A one-pixel JPEG is not needed: the screen only builds the data URL, the browser decodes it.
+const JPEG_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgG';
+const PDF_BASE64 = btoa('%PDF-1.4\n%%EOF\n');
+
+const record = (fields: Record<string, unknown> = {}) => ({
+  id: 12,
+  name: 'Pool Plant Operator Licence',
+  link: 'demo1 pool plant licence.jpg',
+  filetype: 'jpg',
+  expire: '2028-06-30',
+  updated_timestamp: 1717632000,
+  ...fields,
+});
+
+describe('document viewer', () => {
+  let errors: string[];
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: provideTestApp() });
+    TestBed.overrideComponent(ViewdocPage, {
+      remove: { imports: [PdfViewerComponent] },
+      add: { imports: [StubPdfViewer] },
+    });
+    errors = TestBed.inject(EnvService).errors;
+    await TestBed.inject(LocalStore).dbInit();
+  });
+
+  async function store(id: unknown, doc: unknown): Promise<void> {
+    await TestBed.inject(LocalStore).db.put({ _id: 'training-' + id, type: 'training', id, data: {}, doc });
+  }
+
+  /** Opens the screen as a navigation from the list with this input would, and waits until the file is read. */
+  async function open(input: object | undefined) {
+    const navigation = {
+      extras: { state: input === undefined ? undefined : { doc: input } },
+      trigger: 'imperative',
+    };
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      ...navigation,
+      previousNavigation: {},
+    } as unknown as ReturnType<Router['currentNavigation']>);
+    const fixture = TestBed.createComponent(ViewdocPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const title = el.querySelector('ion-title')?.textContent?.trim();
+    await fixture.whenStable();
+    for (let i = 0; i < 50 && fixture.componentInstance.reading(); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    fixture.detectChanges();
+    return {
+      page: fixture.componentInstance,
+      fixture,
+      el,
+      titleAtOnce: title,
+      error: () => el.querySelector('h2.error')?.textContent ?? null,
+      picture: () => el.querySelector<HTMLImageElement>('hv-zoom-container img'),
+      pdf: () => el.querySelector('hv-pdf-viewer'),
+    };
+  }
+
+  it('titles the screen at once, before the file is read, with "Doc" for a record without a name', async () => {
+    await store(12, JPEG_BASE64);
+    expect((await open(record())).titleAtOnce).toBe('Pool Plant Operator Licence');
+    expect((await open(record({ name: '' }))).titleAtOnce).toBe('Doc');
+    expect((await open(record({ name: undefined }))).titleAtOnce).toBe('Doc');
+  });
+
+  it('opened without input shows "Doc" and nothing else, reading nothing', async () => {
+    const shown = await open(undefined);
+    expect(shown.titleAtOnce).toBe('Doc');
+    expect(shown.el.querySelector('ion-content')?.children.length).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['no stored document', undefined],
+    ['a stored document without content', ''],
+    ['a stored document whose content is not text', 42],
+  ])('with %s shows the error line with the link unchanged', async (_what, content) => {
+    if (content !== undefined) await store(12, content);
+    const link = '  demo1  pool "plant" licence.jpg ';
+    const shown = await open(record({ link }));
+    expect(shown.error()).toBe(`ERROR: The file "${link}" is not available or missing on the server`);
+    expect(shown.picture()).toBeNull();
+  });
+
+  it('shows a "jpg" as a data URL of its content at full width in the zoom container', async () => {
+    await store(12, JPEG_BASE64);
+    const shown = await open(record());
+    expect(shown.error()).toBeNull();
+    expect(shown.page.imagedata()).toBe('data:image/jpg;base64,' + JPEG_BASE64);
+    expect(shown.picture()?.getAttribute('src')).toBe('data:image/jpg;base64,' + JPEG_BASE64);
+    expect(shown.picture()?.classList).toContain('picture');
+  });
+
+  it('hands a PDF to the viewer as its bytes, and makes no data URL of it', async () => {
+    await store(5, PDF_BASE64);
+    const shown = await open(record({ id: 5, filetype: 'pdf', link: 'a.pdf' }));
+    expect(shown.error()).toBeNull();
+    expect(shown.page.imagedata()).toBeNull();
+    expect(new TextDecoder().decode(shown.page.pdfSrc() ?? undefined)).toBe('%PDF-1.4\n%%EOF\n');
+    expect(shown.pdf()).not.toBeNull();
+  });
+
+  it('shows nothing for a file type it has no viewer for', async () => {
+    await store(12, JPEG_BASE64);
+    const shown = await open(record({ filetype: 'docx' }));
+    expect(shown.error()).toBeNull();
+    expect(shown.page.imagedata()).toBeNull();
+    expect(shown.el.querySelector('ion-content')?.children.length).toBe(0);
+  });
+
+  it.each([
+    ['pdf', '%%% not base64'],
+    ['jpg', 'data:image/jpg;base64,AAAA'],
+    ['png', '<svg onload="alert(1)">'],
+  ])('a "%s" whose content is not Base64 shows the error line and logs why', async (filetype, content) => {
+    await store(12, content);
+    const shown = await open(record({ filetype, link: 'bad file' }));
+    expect(shown.error()).toBe('ERROR: The file "bad file" is not available or missing on the server');
+    expect(shown.picture()).toBeNull();
+    expect(shown.pdf()).toBeNull();
+    expect(errors).toEqual([expect.stringMatching(/^viewdoc error: .*Base64/)]);
+  });
+
+  it.each([
+    [
+      'a picture the browser cannot decode',
+      (s: Awaited<ReturnType<typeof open>>) => s.page.pictureFailed(),
+      'jpg',
+    ],
+    [
+      'a PDF the viewer cannot read',
+      (s: Awaited<ReturnType<typeof open>>) => s.page.fileFailed(new Error('Invalid PDF structure.')),
+      'pdf',
+    ],
+  ])('%s shows the error line instead and logs it', async (_what, fail, filetype) => {
+    await store(12, filetype === 'pdf' ? PDF_BASE64 : JPEG_BASE64);
+    const shown = await open(record({ filetype, link: 'x' }));
+    fail(shown);
+    shown.fixture.detectChanges();
+    expect(shown.error()).toBe('ERROR: The file "x" is not available or missing on the server');
+    expect(shown.picture()).toBeNull();
+    expect(shown.pdf()).toBeNull();
+    expect(errors).toEqual([expect.stringMatching(/^viewdoc error: /)]);
+  });
+});
