@@ -39,8 +39,8 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await expect(jobs.status('Hazard inspection', 'Ready')).toBeVisible();
-    await jobs.openDoc('Hazard inspection');
+    await expect(jobs.status('Hazard inspection')).toHaveAttribute('aria-label', 'Ready');
+    await jobs.openLine('Hazard inspection');
     const form = new FormPage(page);
     await expect(form.title).toHaveText('Hazard inspection');
     await expect(form.sectionTitle).toHaveText('Hazards');
@@ -67,7 +67,14 @@ test.describe('document form screen', () => {
     await expect(form.photo('Photo of the work area').picture).toBeVisible();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Hazard inspection', 'Done')).toBeVisible();
+    await expect(jobs.status('Hazard inspection')).toHaveAttribute('aria-label', 'Done');
+
+    // A reload on the form screen finds only the history's copy of its input: the start menu opens.
+    await jobs.openLine('Hazard inspection');
+    await expect(form.sectionTitle).toHaveText('Hazards');
+    await page.reload();
+    await expect(new MenuPage(page).title).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/menu');
   });
 
   test("day 1's post-service report: control checks first, no customer sign-off, comments before FINISH", async ({
@@ -111,7 +118,7 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await jobs.openDoc('Post-service checks');
+    await jobs.openLine('Post-service checks');
     const form = new FormPage(page);
     await expect(form.sectionTitle).toHaveText('Control checks');
     const ph = form.controlRow('Main pool', 'pH');
@@ -162,7 +169,7 @@ test.describe('document form screen', () => {
     await sign();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Post-service checks', 'Done')).toBeVisible();
+    await expect(jobs.status('Post-service checks')).toHaveAttribute('aria-label', 'Done');
   });
 
   test("a completed job's document opens read-only: camera and pencil off, the last NEXT returns", async ({
@@ -192,7 +199,7 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await jobs.openDoc('Hazard inspection');
+    await jobs.openLine('Hazard inspection');
     const form = new FormPage(page);
     await expect(form.sectionTitle).toHaveText('Hazards');
     await expect(form.photo('Photo of the work area').camera).toBeDisabled();
@@ -202,12 +209,12 @@ test.describe('document form screen', () => {
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
 
-    await jobs.openDoc('Post-service checks');
+    await jobs.openLine('Post-service checks');
     await form.jumpTo('Sign-off');
     await expect(form.signature('Customer signature').pencil).toBeDisabled();
     await expect(form.signature('Lead signature').pencil).toBeDisabled();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Post-service checks', 'Done')).toBeVisible();
+    await expect(jobs.status('Post-service checks')).toHaveAttribute('aria-label', 'Done');
   });
 });

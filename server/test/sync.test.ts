@@ -191,7 +191,7 @@ describe('job data of a crew', () => {
   it('hands seeded job data to the crew as a change, without the device fields, and replaces it whole', async () => {
     const { server, ann } = c;
     const start = (await changes(ann, 1, 0)).timestamp;
-    await server.seedJobData(7, {
+    server.seedJobData(7, {
       _id: 'jobdata-7',
       _rev: '3-x',
       local: { scack: [true], dirty: {} },
@@ -204,7 +204,7 @@ describe('job data of a crew', () => {
       docs: { head: { operators: { head0: 'BC' } }, 'predoc-0': { _status: 'done', op: 'AB' } },
       jobid: '7',
     });
-    await server.seedJobData('7', { docs: { f1: { _status: 'started' } } });
+    server.seedJobData('7', { docs: { f1: { _status: 'started' } } });
     expect((await ann.get('jobdata/7')).body['docs']).toEqual({ f1: { _status: 'started' } });
   });
 

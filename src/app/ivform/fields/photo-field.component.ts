@@ -46,6 +46,7 @@ addIcons({ camera });
         @if (field().format === 'area') {
           <ion-textarea
             class="iv-comment"
+            fill="outline"
             [formControl]="comment"
             [rows]="rows"
             [placeholder]="text('placeholder')"
@@ -54,6 +55,7 @@ addIcons({ camera });
         } @else {
           <ion-input
             class="iv-comment"
+            fill="outline"
             [formControl]="comment"
             [attr.aria-label]="'Comment: ' + label"
           ></ion-input>
