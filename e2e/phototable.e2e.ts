@@ -16,7 +16,7 @@ async function openCanopy(page: Page, member: CrewMember, job: CrewJob): Promise
   await page.locator('app-home .job-card', { hasText: job.customer }).click();
   const jobs = new JobsPage(page);
   await expect(jobs.title).toHaveText(job.customer);
-  await jobs.openDoc('Extract canopy');
+  await jobs.openLine('Extract canopy');
   const table = TableHarness.with(page, { label: 'Duct photos' });
   await table.host.waitFor();
   return table;

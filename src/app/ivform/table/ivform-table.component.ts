@@ -485,11 +485,10 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoC
     return this.schema['center'] === true || col[key] === 'center';
   }
 
-  /** The rows' row numbers are counted from 1 for the user. */
+  /** A cell's accessible name: what it is, the column's label and the row, counted from 1. */
   cellName(col: TableColumn, row: number, what = ''): string {
-    return `${what ? what + ' ' : ''}${this.label(col)} row ${row + 1}`.replace(/^(\w)/, (c) =>
-      c.toUpperCase(),
-    );
+    const name = what ? `${what} ${this.label(col)} row ${row + 1}` : `${this.label(col)} row ${row + 1}`;
+    return name.charAt(0).toUpperCase() + name.slice(1);
   }
 
   /** The spare row does not stay in the caller's data when the table goes away. */
