@@ -274,6 +274,11 @@ export class ApiaccessService {
     this.syncScheduler.stopPeriodicSync();
   }
 
+  /** Forgets an upload run waiting for another run to end (data reset). */
+  dropWaitingUpload(): void {
+    this.syncScheduler.dropWaitingUpload();
+  }
+
   /** The full refresh for a pull-down (or the timer); resolves once the store check has passed. */
   doRefresh(gesture: RefreshGesture | null | undefined, silent: boolean): Promise<void> {
     return this.syncScheduler.doRefresh(gesture, silent);
