@@ -286,7 +286,9 @@ describe('saving the document', () => {
       expect(writes.mock.calls[0].slice(1)).toEqual(['formChange1: t1', true, false]);
       expect(page.showSpinner).toBe(false);
       await page.formChange(report('removepic', 't1'));
-      expect(await api.dbGet('t1')).toBeUndefined();
+      // Kept as a removal to upload, without its picture.
+      expect(await api.dbGet('t1')).toMatchObject({ removed: true, dirtyFlag: true, jobid: 77 });
+      expect((await api.dbGet('t1'))?.['data']).toBeUndefined();
       expect(writes.mock.calls[1].slice(1)).toEqual(['formChange2: t1', true, false]);
       expect(alerts).toEqual([]);
     });
