@@ -11,6 +11,12 @@ export interface StoreCaches {
 /** Milliseconds between a cache being filled and its announcement. */
 export const ANNOUNCE_DELAY = 5000;
 
+/** The longest stretch of job parsing before the main thread is handed back (a frame's worth). */
+export const PARSE_SLICE_MS = 8;
+
+/** Resolves after the tasks already waiting (input, rendering) have had their turn. */
+const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The prefixed types are read by `_id` range: no index needed, and the documents are read once. */
 function idRange(prefix: string) {
   return { startkey: prefix, endkey: prefix + '\uffff', include_docs: true } as const;
@@ -31,7 +37,14 @@ export function loadCaches(
   const jobs = (async () => {
     try {
       const res = await store.db.allDocs(idRange('jobs-'));
+      // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: in slices, so that the
+      // start menu answers touches meanwhile.
+      let slice = performance.now();
       for (const row of res.rows) {
+        if (performance.now() - slice > PARSE_SLICE_MS) {
+          await yieldToMain();
+          slice = performance.now();
+        }
         const doc = row.doc as StoreDoc | undefined;
         if (doc?.type !== 'jobs') continue;
         let job: JobRecord;
