@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from './shared/ionic/app';
+import { IonRouterOutlet } from './shared/ionic/router-outlet';
 import { RemindersService } from './service/reminders.service';
 import { StartupService } from './service/startup.service';
 

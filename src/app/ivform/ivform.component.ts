@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { AbstractControl, FormGroup } from '@angular/forms';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../shared/ionic/controllers';
 import { IvformHost } from './ivform-host';
 import { IvformChange, IvformData, IvformOptions, IvformSchema, PicData } from './ivform.types';
 import { buildModel } from './model/build-model';

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { navInput } from '../service/nav-input';
 import { ScreenPlaceholderComponent } from '../shared/screen-placeholder.component';
 
