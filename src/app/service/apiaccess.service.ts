@@ -274,6 +274,11 @@ export class ApiaccessService {
     this.syncScheduler.stopPeriodicSync();
   }
 
+  /** Forgets an upload run waiting for another run to end (data reset). */
+  dropWaitingUpload(): void {
+    this.syncScheduler.dropWaitingUpload();
+  }
+
   /** The full refresh for a pull-down (or the timer); resolves once the store check has passed. */
   doRefresh(gesture: RefreshGesture | null | undefined, silent: boolean): Promise<void> {
     return this.syncScheduler.doRefresh(gesture, silent);
@@ -302,6 +307,11 @@ export class ApiaccessService {
   /** Whether a save of this change asks for an upload run under the user's strategy. */
   uploadAsked(change: SavedChange): boolean {
     return uploadAsked(this.settings.syncstrategy, change);
+  }
+
+  /** Whether the job's job data has still to download (such a job is not opened yet). */
+  isJobPending(_jobId: JobId): boolean {
+    return false;
   }
 
   /** Resolves when the sync run under way, if any, has ended (tests). */

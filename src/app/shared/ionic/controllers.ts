@@ -1,7 +1,19 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
-import type { AlertOptions, PopoverOptions, ToastOptions } from '@ionic/core/components';
-import { alertController, popoverController, toastController } from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 
 /**
  * Defines an overlay element the first time one is made: its code is loaded then, not with the app.
@@ -18,6 +30,8 @@ function definedOnUse(load: () => Promise<{ defineCustomElement(): void }>): () 
 const defineIonAlert = definedOnUse(() => import('@ionic/core/components/ion-alert.js'));
 const defineIonToast = definedOnUse(() => import('@ionic/core/components/ion-toast.js'));
 const defineIonPopover = definedOnUse(() => import('@ionic/core/components/ion-popover.js'));
+const defineIonModal = definedOnUse(() => import('@ionic/core/components/ion-modal.js'));
+const defineIonActionSheet = definedOnUse(() => import('@ionic/core/components/ion-action-sheet.js'));
 
 /** Alerts made from code, as Ionic's controller makes them. */
 @Injectable({ providedIn: 'root' })
@@ -68,5 +82,42 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
         customInjector,
       ),
     });
+  }
+}
+
+/** Modals made from code, their component created in the injector of whoever asks. */
+@Injectable({ providedIn: 'root' })
+export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(modalController);
+  }
+
+  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    await defineIonModal();
+    const { injector: customInjector, ...rest } = opts as ModalOptions & { injector?: Injector };
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+    });
+  }
+}
+
+/** Action sheets made from code. */
+@Injectable({ providedIn: 'root' })
+export class ActionSheetController extends OverlayBaseController<
+  ActionSheetOptions,
+  HTMLIonActionSheetElement
+> {
+  constructor() {
+    super(actionSheetController);
+  }
+
+  override async create(opts?: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    await defineIonActionSheet();
+    return super.create(opts);
   }
 }
