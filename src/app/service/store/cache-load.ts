@@ -14,6 +14,9 @@ export const ANNOUNCE_DELAY = 5000;
 /** The longest stretch of job parsing before the main thread is handed back (a frame's worth). */
 export const PARSE_SLICE_MS = 8;
 
+/** Jobs read per query: 500 jobs of 50 KB read at once arrive in one task of tens of megabytes. */
+export const JOB_PAGE = 25;
+
 /** Resolves after the tasks already waiting (input, rendering) have had their turn. */
 const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -36,11 +39,10 @@ export function loadCaches(
 
   const jobs = (async () => {
     try {
-      const res = await store.db.allDocs(idRange('jobs-'));
-      // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: in slices, so that the
-      // start menu answers touches meanwhile.
+      // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: read in pages and parsed
+      // in slices, so that the start menu answers touches meanwhile.
       let slice = performance.now();
-      for (const row of res.rows) {
+      for await (const row of jobRows(store)) {
         if (performance.now() - slice > PARSE_SLICE_MS) {
           await yieldToMain();
           slice = performance.now();
@@ -92,6 +94,21 @@ export function loadCaches(
   })();
 
   return Promise.all([jobs, jobdata, training]).then(() => undefined);
+}
+
+/** The stored jobs' rows in `_id` order, read a page at a time. */
+async function* jobRows(store: LocalStore) {
+  let after: string | null = null;
+  for (;;) {
+    const page: PouchDB.Core.AllDocsResponse<Record<string, unknown>> = await store.db.allDocs(
+      after === null
+        ? { ...idRange('jobs-'), limit: JOB_PAGE }
+        : { ...idRange('jobs-'), startkey: after, skip: 1, limit: JOB_PAGE },
+    );
+    yield* page.rows;
+    if (page.rows.length < JOB_PAGE) return;
+    after = page.rows[page.rows.length - 1].id;
+  }
 }
 
 /** Asks the platform to keep the store through low space, so unsent work is not evicted. */
