@@ -22,7 +22,14 @@ import {
 function definedOnUse(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
   let defined: Promise<void> | null = null;
   return () => {
-    defined ??= load().then((m) => m.defineCustomElement());
+    defined ??= load().then(
+      (m) => m.defineCustomElement(),
+      (err: unknown) => {
+        // A load that failed (offline before the code arrived) is tried again next time.
+        defined = null;
+        throw err;
+      },
+    );
     return defined;
   };
 }
@@ -32,6 +39,22 @@ const defineIonToast = definedOnUse(() => import('@ionic/core/components/ion-toa
 const defineIonPopover = definedOnUse(() => import('@ionic/core/components/ion-popover.js'));
 const defineIonModal = definedOnUse(() => import('@ionic/core/components/ion-modal.js'));
 const defineIonActionSheet = definedOnUse(() => import('@ionic/core/components/ion-action-sheet.js'));
+
+/**
+ * Loads every overlay's code once the app is up, as the router preloads the screens: a crew that goes
+ * offline later must still get its alerts, toasts and popovers.
+ */
+export function preloadOverlays(): void {
+  for (const define of [
+    defineIonAlert,
+    defineIonToast,
+    defineIonPopover,
+    defineIonModal,
+    defineIonActionSheet,
+  ]) {
+    define().catch(() => undefined);
+  }
+}
 
 /** Alerts made from code, as Ionic's controller makes them. */
 @Injectable({ providedIn: 'root' })
