@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { AppUpdateService } from './service/app-update/app-update.service';
 import { IonApp } from './shared/ionic/app';
 import { IonRouterOutlet } from './shared/ionic/router-outlet';
 import { RemindersService } from './service/reminders.service';
@@ -12,6 +13,7 @@ import { StartupService } from './service/startup.service';
 export class AppComponent {
   constructor() {
     inject(RemindersService).start();
+    inject(AppUpdateService).start();
     void inject(StartupService).run();
   }
 }

@@ -4,6 +4,8 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } 
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from './shared/ionic/provide';
 import { routes } from './app-routing.module';
+import { PageReload, WindowReload } from './service/app-update/app-update.service';
+import { provideOfflineShell } from './service/app-update/offline-shell';
 import { providePlatform } from './service/platform';
 
 export const appConfig: ApplicationConfig = {
@@ -14,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     providePlatform(),
+    provideOfflineShell(),
+    { provide: PageReload, useClass: WindowReload },
   ],
 };

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import { Outcome } from './api/outcome';
 import { ServerApi } from './api/server-api';
 import { decodeError } from './decode-error';
@@ -9,16 +9,20 @@ import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
+import { SyncRecord } from './sync/jobdata-rules';
 import { StepResult } from './sync/sync-host';
 import { DownType, SyncDown } from './sync/syncdown';
+import { JobArrivals } from './sync/job-arrivals';
 import { SyncUp, UpType } from './sync/syncup';
+import { UnsentCount, countUnsent, unsentTotal } from './sync/unsent-count';
+import { UnsentTracker } from './sync/unsent-tracker';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
 import { formatDate } from './utils/display-date';
 import { loadCaches, requestPersistentStorage } from './store/cache-load';
 import { LocalStore, StoreDoc, StoreSyncHooks } from './store/local-store';
 import { ImageListEntry, ListEntry, StoreReader } from './store/store-reader';
-import { StoreReadFailure } from './store/store-failure';
+import { StoreReadFailure, isReadFailure } from './store/store-failure';
 import { StoreWriter, WritableDoc } from './store/store-writer';
 
 /** The cached lists that every screen reads. */
@@ -50,7 +54,6 @@ export class ApiaccessService {
 
   connectFailCount = 0;
   connected = false;
-  syncLast = 0;
   versionWarned = false;
   deviceInfo: DeviceDescription = { platform: '' };
 
@@ -81,7 +84,10 @@ export class ApiaccessService {
   protected startStore(): void {
     void this.store.dbInit(false, false);
     // Issued at once, without waiting for the index: the store answers queries before it is ready.
-    void loadCaches(this.store, this, (topic) => this.events.publish(topic)).then(() => this.resolveCaches());
+    void Promise.all([
+      loadCaches(this.store, this, (topic) => this.events.publish(topic)),
+      this.arrivals.load(),
+    ]).then(() => this.resolveCaches());
     void requestPersistentStorage((prefix, err) => this.store.log(prefix, err));
   }
 
@@ -127,8 +133,12 @@ export class ApiaccessService {
   }
 
   /** Stores a job-data record after an accepted upload, its sent dirty keys removed. */
-  dbUpdateDirty(record: WritableDoc, sentKeys: readonly string[]): Promise<boolean> {
-    return this.storeWriter.dbUpdateDirty(record, sentKeys);
+  dbUpdateDirty(
+    record: WritableDoc,
+    sentKeys: readonly string[],
+    unchanged?: (key: string) => boolean,
+  ): Promise<boolean> {
+    return this.storeWriter.dbUpdateDirty(record, sentKeys, unchanged);
   }
 
   /** Removes a picture's upload mark. */
@@ -138,7 +148,7 @@ export class ApiaccessService {
 
   /** Deletes a stored document; always completes. */
   dbDelete(id: string): Promise<void> {
-    return this.storeWriter.dbDelete(id);
+    return this.storeWriter.dbDelete(id).then(() => undefined);
   }
 
   /** The stored document, or undefined. */
@@ -222,6 +232,7 @@ export class ApiaccessService {
   private readonly syncDown = inject(SyncDown);
   private readonly syncUp = inject(SyncUp);
   private readonly syncScheduler = inject(SyncScheduler);
+  private readonly arrivals = inject(JobArrivals);
 
   /** The one-run-at-a-time mark of the refresh, the upload run and the setup wizard. */
   readonly runMark = new RunMark();
@@ -233,6 +244,53 @@ export class ApiaccessService {
    */
   get syncInProgress(): boolean {
     return this.runMark.held;
+  }
+
+  /**
+   * When a sync step last finished talking to the server; 0 for never. It is kept with the
+   * settings' timestamps, so the time survives a restart and a data reset clears it.
+   */
+  get syncLast(): number {
+    const at = this.settings.timestamps?.['syncLast'];
+    return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+  }
+  set syncLast(at: number) {
+    this.settings.timestamps ??= {};
+    this.settings.timestamps['syncLast'] = at;
+    void this.putSettings();
+  }
+
+  private readonly unsentTracker = new UnsentTracker(() => this.measureUnsent());
+  private readonly unsentWired = this.wireUnsent();
+
+  /** How many changes (marked parts of job data, marked pictures) have not reached the server. */
+  get unsent(): Signal<number> {
+    return this.unsentTracker.total;
+  }
+
+  /** Counts the unsent changes again; the store's writes do this by themselves (tests, data reset). */
+  recountUnsent(): Promise<void> {
+    return this.unsentTracker.notify();
+  }
+
+  /** What an upload would still send: the cached records' marks and the marked pictures; null when unknown. */
+  async unsentCount(): Promise<UnsentCount | null> {
+    // Pictures listed from the end of time on are the marked ones only.
+    const marked = await this.dbList('image', Number.MAX_SAFE_INTEGER);
+    if (isReadFailure(marked)) return null;
+    const pictures = Object.values(marked).filter((entry) => entry.dirtyFlag === true).length;
+    return countUnsent(Object.values(this.jobdata) as SyncRecord[], pictures);
+  }
+
+  private async measureUnsent(): Promise<number | null> {
+    const count = await this.unsentCount();
+    return count && unsentTotal(count);
+  }
+
+  private wireUnsent(): true {
+    this.store.changed.subscribe(() => void this.unsentTracker.notify());
+    void this.cacheReady.then(() => this.unsentTracker.notify());
+    return true;
   }
 
   /** Takes the run mark for a caller's own chain (the setup wizard); null while another run holds it. */
@@ -262,6 +320,15 @@ export class ApiaccessService {
   /** Sends the device's job data or pictures and takes in the others' changes. */
   syncup(type: UpType, silent: boolean, token: MarkToken | null = null): Promise<StepResult> {
     return this.syncUp.syncup(this, type, silent, token);
+  }
+
+  /**
+   * True while a job new to the device still waits for its job data (kept across restarts; right
+   * once `cacheReady` has resolved). Its job screen must not open: it would make a fresh record
+   * in place of the crew's work.
+   */
+  isJobPending(jobId: string | number): boolean {
+    return this.arrivals.isPending(jobId);
   }
 
   /** Arms the background refresh; `run` refreshes now, `reset` starts the period afresh. */
@@ -301,17 +368,12 @@ export class ApiaccessService {
 
   /** Shows the time since the last sync at the touch. */
   lastSync(event: Event | null | undefined): Promise<void> {
-    return this.syncScheduler.lastSync(event);
+    return this.syncScheduler.lastSync(event, this.unsent());
   }
 
   /** Whether a save of this change asks for an upload run under the user's strategy. */
   uploadAsked(change: SavedChange): boolean {
     return uploadAsked(this.settings.syncstrategy, change);
-  }
-
-  /** Whether the job's job data has still to download (such a job is not opened yet). */
-  isJobPending(_jobId: JobId): boolean {
-    return false;
   }
 
   /** Resolves when the sync run under way, if any, has ended (tests). */

@@ -41,24 +41,27 @@ export function loadCaches(
     try {
       // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: read in pages and parsed
       // in slices, so that the start menu answers touches meanwhile.
-      let slice = performance.now();
-      for await (const row of jobRows(store)) {
-        if (performance.now() - slice > PARSE_SLICE_MS) {
-          await yieldToMain();
-          slice = performance.now();
+      for await (const rows of jobPages(store)) {
+        // A page's read already handed the main thread back: the slice starts when it arrives.
+        let slice = performance.now();
+        for (const row of rows) {
+          if (performance.now() - slice > PARSE_SLICE_MS) {
+            await yieldToMain();
+            slice = performance.now();
+          }
+          const doc = row.doc as StoreDoc | undefined;
+          if (doc?.type !== 'jobs') continue;
+          let job: JobRecord;
+          try {
+            job = JSON.parse(doc['data'] as string) as JobRecord;
+            if (job === null || typeof job !== 'object') throw new Error('not a job record');
+          } catch (err) {
+            // One unreadable job must not keep the crew from all the others.
+            store.log('load jobs error (' + doc._id + '): ', err);
+            continue;
+          }
+          if (findById(caches.docs.jobs, job.id) < 0) caches.docs.jobs.push(job);
         }
-        const doc = row.doc as StoreDoc | undefined;
-        if (doc?.type !== 'jobs') continue;
-        let job: JobRecord;
-        try {
-          job = JSON.parse(doc['data'] as string) as JobRecord;
-          if (job === null || typeof job !== 'object') throw new Error('not a job record');
-        } catch (err) {
-          // One unreadable job must not keep the crew from all the others.
-          store.log('load jobs error (' + doc._id + '): ', err);
-          continue;
-        }
-        if (findById(caches.docs.jobs, job.id) < 0) caches.docs.jobs.push(job);
       }
       later('jobsloaded');
     } catch (err) {
@@ -96,8 +99,8 @@ export function loadCaches(
   return Promise.all([jobs, jobdata, training]).then(() => undefined);
 }
 
-/** The stored jobs' rows in `_id` order, read a page at a time. */
-async function* jobRows(store: LocalStore) {
+/** The stored jobs' rows in `_id` order, a page at a time. */
+async function* jobPages(store: LocalStore) {
   let after: string | null = null;
   for (;;) {
     const page: PouchDB.Core.AllDocsResponse<Record<string, unknown>> = await store.db.allDocs(
@@ -105,7 +108,7 @@ async function* jobRows(store: LocalStore) {
         ? { ...idRange('jobs-'), limit: JOB_PAGE }
         : { ...idRange('jobs-'), startkey: after, skip: 1, limit: JOB_PAGE },
     );
-    yield* page.rows;
+    yield page.rows;
     if (page.rows.length < JOB_PAGE) return;
     after = page.rows[page.rows.length - 1].id;
   }

@@ -25,7 +25,7 @@ function record(parts: Partial<SyncRecord> = {}): SyncRecord {
     id: 7,
     docs: { head: { operators: {} }, 'predoc-0': { s1: { a: 1 } }, f1: { m: 1 } },
     attach: [own('mine'), theirs('yours')],
-    local: { scack: [], dirty: {} },
+    local: { scack: [], dirty: {}, serverHead: { operators: {} } },
     ...parts,
   };
 }
@@ -118,6 +118,52 @@ describe('taking in the server copy', () => {
   });
 });
 
+describe('the header between devices', () => {
+  const base = { operators: { f1: 'AB', head0: 'AB', f2: 'CD' }, complete: false };
+
+  it('sends only the header entries this device changed since the server last gave it', () => {
+    const head = { operators: { f1: 'AB', head0: 'CD', f3: 'AB' }, complete: false };
+    const plan = planUpload(
+      record({ docs: { head }, local: { dirty: { head: true }, serverHead: base } }),
+      me,
+    );
+    // The stale f2 is not sent; its removal here is, as null.
+    expect(plan!.body['docs']).toEqual({ head: { operators: { head0: 'CD', f2: null, f3: 'AB' } } });
+    expect(plan!.sentHead).toEqual(head);
+  });
+
+  it('sends the whole header when it never knew the server one', () => {
+    const head = { operators: { f1: 'AB' }, complete: true };
+    const plan = planUpload(record({ docs: { head }, local: { dirty: { head: true } } }), me);
+    expect(plan!.body['docs']).toEqual({ head });
+  });
+
+  it.each([
+    [
+      "keeps its own changes on top of the others' when marked",
+      true,
+      { operators: { head0: 'CD', f2: 'CD', f4: 'CD' }, complete: true },
+    ],
+    [
+      'takes the server header when not marked',
+      false,
+      { operators: { head0: 'AB', f2: 'CD', f4: 'CD' }, complete: true },
+    ],
+  ])('a download %s', (_case, marked, expected) => {
+    const local = { operators: { f1: 'AB', head0: 'CD', f2: 'CD' }, complete: false };
+    const server = { operators: { head0: 'AB', f2: 'CD', f4: 'CD' }, complete: true };
+    const r = record({
+      docs: { head: local },
+      local: { dirty: marked ? { head: true } : {}, serverHead: base },
+    });
+    expect(mergeDownload(r, { _id: '', docs: { head: structuredClone(server) } }, me)).toBe(true);
+    expect(r.docs!['head']).toEqual(expected);
+    expect(r.local!['serverHead']).toEqual(server);
+    // What is left to send is this device's own choices only.
+    if (marked) expect(planUpload(r, me)!.body['docs']).toEqual({ head: { operators: { head0: 'CD' } } });
+  });
+});
+
 describe('unsent marks', () => {
   it.each([
     [{}, false],
@@ -157,6 +203,15 @@ describe('scheduling rules', () => {
   ])('after %s ms says "%s"', (elapsed, last, text) => {
     const syncLast = last ? 1_000_000 : 0;
     expect(lastSyncText(1_000_000 + elapsed, syncLast)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, 'No synchronization carried out yet'],
+    [0, 2, 'No synchronization carried out yet\n2 changes not sent yet'],
+    [1_000_000, 0, 'Last sync was 5 seconds ago'],
+    [1_000_000, 1, 'Last sync was 5 seconds ago\n1 changes not sent yet'],
+  ])('since %s with %s waiting adds the waiting line only when something waits', (last, waiting, text) => {
+    expect(lastSyncText(1_005_000, last, waiting)).toBe(text);
   });
 
   it.each([
