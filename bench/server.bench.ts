@@ -1,4 +1,4 @@
-// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20]`
+// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20] [--device-rate 4]`
 // The reference server under the load of a crew, against a bare Fastify route returning the same bytes; a
 // small post to a job whose record is large, against the same post to an empty job; and the cost of
 // syncing every commit to disk.

@@ -1,5 +1,5 @@
 // `npm run bench -- sync [--jobs 200] [--job-kb 50] [--records 100] [--pictures 300] [--picture-kb 200]
-//   [--refresh-jobs 500]`
+//   [--refresh-jobs 500] [--reps 5]`
 // The app's sync steps (its ApiaccessService with PouchDB on IndexedDB, in headless Chromium) against the
 // reference server on loopback, each against plain fetch (and raw IndexedDB puts) doing the same work in
 // the same run; and the requests of a refresh with nothing changed, counted by a proxy.
