@@ -1,6 +1,8 @@
 // `npm run bench -- forms [--fields 150] [--rounds 8]`
 // Building and rendering a section of mixed fields through the form engine in headless Chromium, against the
-// same Ionic widgets bound to a plain FormGroup, in alternating rounds on the same page.
+// same Ionic widgets bound to a plain FormGroup, in alternating rounds on the same page. Then opening a
+// document whose first section holds 10 stored pictures of 100 KB on the document screen, against raw
+// IndexedDB reads of those pictures plus rendering the section from memory.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -72,6 +74,20 @@ try {
   console.log(`  engine ms: ${result.engine.map((x) => x.toFixed(0)).join(' ')}`);
   console.log(`  plain ms:  ${result.plain.map((x) => x.toFixed(0)).join(' ')}`);
   console.log(`bench forms render-${fields}: ${(engine / plain).toFixed(2)}x (goal <= ${GOAL}x)`);
+
+  const opening = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await opening.goto(`http://127.0.0.1:${server.address().port}/dev/forms?bench=open&rounds=${rounds}`);
+  await opening.waitForFunction(() => globalThis.__formOpenBench, null, { timeout: 300_000, polling: 200 });
+  const open = await opening.evaluate(() => globalThis.__formOpenBench);
+  if (open.error) throw new Error(open.error);
+  const screen = median(open.screen);
+  const bound = median(open.bound);
+  console.log(
+    `forms: opening 10 stored pictures of ${(open.pictureBytes / 1000).toFixed(0)} KB (30 more later); median ms screen ${screen.toFixed(1)}, raw reads + render ${bound.toFixed(1)}`,
+  );
+  console.log(`  screen ms: ${open.screen.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(`  bound ms:  ${open.bound.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(`bench forms open-10-pictures: ${(screen / bound).toFixed(2)}x (goal <= ${GOAL}x)`);
 } catch (e) {
   console.error(e);
   code = 1;

@@ -22,6 +22,123 @@ export class NumpairHarness {
   }
 }
 
+/** One photo field, found by its label. */
+export class PhotoHarness {
+  static readonly hostSelector = 'iv-photo-field';
+
+  constructor(readonly host: Locator) {}
+
+  static with(page: Page, filters: { label: string }): PhotoHarness {
+    return new PhotoHarness(page.locator(PhotoHarness.hostSelector, { hasText: filters.label }));
+  }
+
+  /** The camera button, named "Take photo: " and the label. */
+  get camera(): Locator {
+    return this.host.getByRole('button', { name: /^Take photo: / });
+  }
+
+  get picture(): Locator {
+    return this.host.locator('img.iv-picture');
+  }
+
+  get comment(): Locator {
+    return this.host.locator('.iv-comment textarea, .iv-comment input');
+  }
+
+  /** The shown picture's own size in pixels. */
+  async pictureSize(): Promise<{ width: number; height: number }> {
+    await this.picture.waitFor();
+    return this.picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    });
+  }
+
+  /** Answers the camera (the browser's file input) with a picture file. */
+  async takeWith(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const page = this.host.page();
+    const chooser = page.waitForEvent('filechooser');
+    await this.camera.click();
+    await (await chooser).setFiles(file);
+  }
+}
+
+/** One signature field, found by its label. */
+export class SignatureHarness {
+  static readonly hostSelector = 'iv-signature-field';
+
+  constructor(readonly host: Locator) {}
+
+  static with(page: Page, filters: { label: string }): SignatureHarness {
+    return new SignatureHarness(page.locator(SignatureHarness.hostSelector, { hasText: filters.label }));
+  }
+
+  /** The pencil button, named "Sign: " and the label. */
+  get pencil(): Locator {
+    return this.host.getByRole('button', { name: /^Sign: / });
+  }
+
+  get picture(): Locator {
+    return this.host.locator('img.iv-picture');
+  }
+}
+
+/** The signature dialog. */
+export class SignatureDialogHarness {
+  static readonly hostSelector = 'iv-sig-modal';
+
+  constructor(readonly host: Locator) {}
+
+  static on(page: Page): SignatureDialogHarness {
+    return new SignatureDialogHarness(page.locator(SignatureDialogHarness.hostSelector));
+  }
+
+  get canvas(): Locator {
+    return this.host.locator('canvas');
+  }
+
+  button(name: 'Cancel' | 'Clear' | 'Done'): Locator {
+    return this.host.getByRole('button', { name, exact: true });
+  }
+
+  /** Draws a stroke with the mouse through points given in the area's own pixels. */
+  async draw(points: [number, number][]): Promise<void> {
+    // The area takes strokes once the dialog has finished opening.
+    await this.host.locator('canvas[data-ready]').waitFor();
+    const box = await this.canvas.boundingBox();
+    if (!box) throw new Error('The drawing area is not shown');
+    const mouse = this.host.page().mouse;
+    await mouse.move(box.x + points[0][0], box.y + points[0][1]);
+    await mouse.down();
+    for (const [x, y] of points.slice(1)) await mouse.move(box.x + x, box.y + y, { steps: 4 });
+    await mouse.up();
+  }
+}
+
+/** The cell photo dialog. */
+export class PictureDialogHarness {
+  static readonly hostSelector = 'iv-pic-modal';
+
+  constructor(readonly host: Locator) {}
+
+  static on(page: Page): PictureDialogHarness {
+    return new PictureDialogHarness(page.locator(PictureDialogHarness.hostSelector));
+  }
+
+  /** The header button: "Done" with a check mark while the cell has a picture, "Close" otherwise. */
+  get close(): Locator {
+    return this.host.locator('ion-toolbar ion-button');
+  }
+
+  get picture(): Locator {
+    return this.host.locator('img.iv-picture');
+  }
+
+  get comment(): Locator {
+    return this.host.locator('.iv-comment input');
+  }
+}
+
 /** The development form gallery: every field type and the live model readout. */
 export class GalleryPage {
   constructor(private readonly page: Page) {}
@@ -74,5 +191,23 @@ export class GalleryPage {
 
   numpair(label: string): NumpairHarness {
     return NumpairHarness.with(this.page, { label });
+  }
+
+  photo(label: string): PhotoHarness {
+    return PhotoHarness.with(this.page, { label });
+  }
+
+  signature(label: string): SignatureHarness {
+    return SignatureHarness.with(this.page, { label });
+  }
+
+  /** The picture map's ids with each picture's start and length. */
+  async pictures(): Promise<Record<string, { start: string; length: number }>> {
+    return JSON.parse((await this.page.getByTestId('pictures').textContent()) ?? '{}');
+  }
+
+  /** What the cell photo dialog returned. */
+  async cellResult(): Promise<unknown> {
+    return JSON.parse((await this.page.getByTestId('cell').textContent()) ?? 'null');
   }
 }

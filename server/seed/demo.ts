@@ -16,7 +16,8 @@ export interface DemoSeedResult {
   seeded: boolean;
 }
 
-const CREW = [
+/** The demo users, without their password. */
+export const DEMO_CREW = [
   {
     username: 'demo1',
     initials: 'AM',
@@ -366,10 +367,10 @@ export async function seedDemo(
   const jobs = demoJobs(now);
   const users = await store.load(
     {
-      users: CREW.map((member) => userRecord({ ...member, password, mobileVersion: '1.90' })),
+      users: DEMO_CREW.map((member) => userRecord({ ...member, password, mobileVersion: '1.90' })),
       jobs: jobs.map(jobEntry),
       jobData: [{ jobKey: '1002', parts: splitRecord(demoJobData(now)) }],
-      training: CREW.flatMap((member) =>
+      training: DEMO_CREW.flatMap((member) =>
         demoDocuments(member, now).map((doc) => ({ username: member.username, ...doc })),
       ),
     },

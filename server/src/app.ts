@@ -12,7 +12,8 @@
  *
  * Handle: `url`, `apiUrl` (url + 'api/'), `store` (the storage module), `db` (its SQLite database, for tests
  * that look at rows), `clock` (`clock.advance(ms)` lets a wait pass), `close()`, `seedUser(user)`,
- * `seedJob(jobRecord)`, `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
+ * `seedJob(jobRecord)`, `seedJobData(jobId, record)` (the crew's work so far, fetched like an upload of
+ * theirs), `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
  * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
  */
 import cors from '@fastify/cors';
@@ -27,7 +28,7 @@ import { HttpError } from './errors';
 import { registerSecurityHeaders } from './headers';
 import { importFile } from './import';
 import { registerImages } from './images';
-import { registerJobData } from './jobdata';
+import { putJobData, registerJobData } from './jobdata';
 import { JobRecord, jobEntry, registerJobs } from './jobs';
 import { registerJsonBody } from './json-body';
 import { DEFAULT_LIMITS, IDLE_TIMEOUT_MS, Limits, MAX_ID_LENGTH } from './limits';
@@ -73,6 +74,8 @@ export interface RunningServer {
   demo?: DemoSeedResult;
   seedUser(user: NewUser): User;
   seedJob(job: JobRecord): void;
+  /** Stores a job's job-data record whole, replacing the stored one; the crew's devices fetch it. */
+  seedJobData(jobId: string | number, record: Record<string, unknown>): void;
   seedTraining(doc: NewTraining): number;
   job(shape: { id: string | number; crew: string[]; start?: number; days?: number }): JobRecord;
   login(username: string, password: string): Promise<string>;
@@ -220,6 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demo,
     seedUser: (user) => store.addUser(userRecord(user)),
     seedJob: (job) => store.putJob(jobEntry(job), clock.now()),
+    seedJobData: (jobId, record) => putJobData(store, clock, jobId, record),
     seedTraining: (doc) => store.putTraining(trainingEntry(doc), clock.now()),
     job: (shape) => minimalJob(shape),
     login: async (username, password) => {

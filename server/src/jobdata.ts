@@ -3,9 +3,10 @@ import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { jobOfUser } from './jobs';
 import type { Limits } from './limits';
-import { combineUpload, uploadFields, validateJobDataUpload } from './merge';
+import { combineUpload, DEVICE_FIELDS, uploadFields, validateJobDataUpload } from './merge';
+import { splitRecord } from './store/record-parts';
 import { listTimestamp, sinceParam, stampParam } from './params';
-import type { Store } from './store/store';
+import type { Awaitable, Store } from './store/store';
 
 /** Combines an upload into the job's stored record and logs the change, in one transaction. */
 export async function storeJobData(
@@ -23,6 +24,26 @@ export async function storeJobData(
     (stored) => combineUpload(stored, upload, user.initials, limits),
     { kind: 'jobdata', recordId: jobKey, jobKey, time: clock.now(), userId: user.id, stamp },
   );
+}
+
+/**
+ * Stores a whole job-data record for a job as the crew's work so far (seeding and tests), replacing what
+ * was stored, and logs the change so that the crew's devices fetch it. Device fields and the id are dropped,
+ * as an upload's would be.
+ */
+export function putJobData(
+  store: Store,
+  clock: Clock,
+  jobId: string | number,
+  record: Record<string, unknown>,
+): Awaitable<void> {
+  const jobKey = String(jobId);
+  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
+  for (const [field, value] of Object.entries(record))
+    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
+  doc['jobid'] = jobKey;
+  const loaded = store.load({ jobData: [{ jobKey, parts: splitRecord(doc) }] }, clock.now());
+  return loaded instanceof Promise ? loaded.then(() => undefined) : undefined;
 }
 
 function uploadJobId(body: Record<string, unknown>): string | number {

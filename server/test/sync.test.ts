@@ -188,6 +188,26 @@ describe('job data of a crew', () => {
     });
   });
 
+  it('hands seeded job data to the crew as a change, without the device fields, and replaces it whole', async () => {
+    const { server, ann } = c;
+    const start = (await changes(ann, 1, 0)).timestamp;
+    server.seedJobData(7, {
+      _id: 'jobdata-7',
+      _rev: '3-x',
+      local: { scack: [true], dirty: {} },
+      docs: { head: { operators: { head0: 'BC' } }, 'predoc-0': { _status: 'done', op: 'AB' } },
+    });
+    expect((await changes(ann, 1, start)).data).toEqual([{ id: 7, jobid: 7 }]);
+    expect((await ann.get('jobdata/7')).body).toEqual({
+      id: 7,
+      type: 'jobdata',
+      docs: { head: { operators: { head0: 'BC' } }, 'predoc-0': { _status: 'done', op: 'AB' } },
+      jobid: '7',
+    });
+    server.seedJobData('7', { docs: { f1: { _status: 'started' } } });
+    expect((await ann.get('jobdata/7')).body['docs']).toEqual({ f1: { _status: 'started' } });
+  });
+
   it('refuses job data and images of a job the user is not on with 403, storing nothing', async () => {
     const { cy } = c;
     expect((await upload(cy, 1, { docs: { f1: {} } })).status).toBe(403);

@@ -1,19 +1,25 @@
 import { FetchBackend, HttpClient } from '@angular/common/http';
 import { Injectable, Provider } from '@angular/core';
+import { Outcome, fail, succeed } from '../app/service/api/outcome';
 import {
   AppShell,
   Appearance,
   AudioPlayer,
+  CameraFailure,
+  CameraPhoto,
+  CameraService,
   CredentialStore,
   DeviceDescription,
   DeviceInfo,
   HapticsService,
   HttpTransport,
+  KeyboardEvents,
   Links,
   MailComposer,
   MailDraft,
   NetworkState,
   NetworkStatus,
+  PhotoRequest,
   PreferencesStore,
   WebHttpTransport,
 } from '../app/service/platform';
@@ -179,6 +185,8 @@ export function provideFakePlatform(): Provider[] {
     provideLoopbackHttp(),
     provideFakeAudioPlayer(),
     provideFakeHaptics(),
+    provideFakeCamera(),
+    provideFakeKeyboardEvents(),
   ];
 }
 
@@ -278,3 +286,65 @@ export class FakeHaptics implements HapticsService {
 
 export const provideFakeAudioPlayer = (): Provider => ({ provide: AudioPlayer, useClass: FakeAudioPlayer });
 export const provideFakeHaptics = (): Provider => ({ provide: HapticsService, useClass: FakeHaptics });
+
+/** A 1x1 white PNG in Base64: the fake camera's picture unless a test gives another. */
+export const FAKE_PHOTO_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=';
+
+@Injectable()
+export class FakeCamera implements CameraService {
+  /** The requests made, in order. */
+  readonly requests: PhotoRequest[] = [];
+  /** Answers given in turn; once used up, every capture gives `FAKE_PHOTO_BASE64` as JPEG. */
+  readonly answers: Outcome<CameraPhoto, CameraFailure>[] = [];
+  /** While true, a capture waits for `release()`, as a crew member framing the shot. */
+  hold = false;
+  private readonly waiting: (() => void)[] = [];
+
+  async getPhoto(request: PhotoRequest): Promise<Outcome<CameraPhoto, CameraFailure>> {
+    this.requests.push({ ...request });
+    if (this.hold) await new Promise<void>((r) => this.waiting.push(r));
+    return this.answers.shift() ?? succeed({ base64: FAKE_PHOTO_BASE64, format: 'jpeg' });
+  }
+  /** The next capture gives this picture. */
+  answer(base64: string, format = 'jpeg'): void {
+    this.answers.push(succeed({ base64, format }));
+  }
+  /** The next capture ends with the user leaving the camera. */
+  cancelNext(): void {
+    this.answers.push(fail({ message: 'User cancelled photos app', cancelled: true }));
+  }
+  /** Ends the captures that are waiting. */
+  release(): void {
+    for (const r of this.waiting.splice(0)) r();
+  }
+}
+
+@Injectable()
+export class FakeKeyboardEvents implements KeyboardEvents {
+  private readonly listeners = new Set<{ onShow: () => void; onHide: () => void }>();
+
+  listen(onShow: () => void, onHide: () => void): () => void {
+    const entry = { onShow, onHide };
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+  /** How many screens listen now. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+  /** Simulates the keyboard showing. */
+  show(): void {
+    for (const l of this.listeners) l.onShow();
+  }
+  /** Simulates the keyboard hiding. */
+  hide(): void {
+    for (const l of this.listeners) l.onHide();
+  }
+}
+
+export const provideFakeCamera = (): Provider => ({ provide: CameraService, useClass: FakeCamera });
+export const provideFakeKeyboardEvents = (): Provider => ({
+  provide: KeyboardEvents,
+  useClass: FakeKeyboardEvents,
+});

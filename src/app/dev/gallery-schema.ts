@@ -1,6 +1,6 @@
 import { IvformData, IvformSchema } from '../ivform';
 
-/** One field of every type built so far, with data that shows each state worth looking at. */
+/** One field of every type built so far (the photo table is still to come), with data that shows each state worth looking at. */
 export function gallerySchema(): IvformSchema {
   return {
     title: 'Form gallery',
@@ -76,6 +76,20 @@ export function gallerySchema(): IvformSchema {
         placeholders: ['°C', '°C'],
         description: 'Out and in readings',
       },
+      {
+        id: 'before',
+        type: 'photo',
+        label: 'before work',
+        suffix: 'gallery',
+        required: true,
+        comment: true,
+        format: 'area',
+        rows: 3,
+        placeholder: 'What the photo shows',
+        description: 'A photo of the site before work starts',
+      },
+      { id: 'after', type: 'photo', label: 'after work', suffix: 'gallery', height: '120px' },
+      { id: 'sign', type: 'signature', label: 'customer signature', required: true },
       { id: 'ghost', type: 'yesno', label: 'an unknown type, never shown' },
     ],
   };
@@ -104,6 +118,9 @@ export function galleryData(): IvformData {
     parts: '',
     tag: '',
     temps: ['', ''],
+    before: { id: '', comment: '' },
+    after: null,
+    sign: null,
     ghost: 'kept',
   };
 }

@@ -1,10 +1,31 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IvformChange, IvformComponent, IvformData, IvformOptions, IvformSchema } from '../ivform';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import {
+  CellPicture,
+  IvformChange,
+  IvformComponent,
+  IvformData,
+  IvformOptions,
+  IvformSchema,
+  PicData,
+  openIvpicModal,
+} from '../ivform';
+import { FormOpenBenchComponent } from './form-open-bench.component';
 import { FormsBenchComponent } from './forms-bench.component';
 import { galleryData, gallerySchema } from './gallery-schema';
+
+/** A small grey square, the cell photo dialog's stored picture. */
+const SAMPLE_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFElEQVR42mOoIBEwjGoY1TB8NQAAY1loEPYsh7UAAAAASUVORK5CYII=';
 
 /** A change notification as the readout lists it. */
 function changeLine(change: IvformChange): string {
@@ -16,23 +37,35 @@ function changeLine(change: IvformChange): string {
 
 /**
  * Development-only screen: every field type in one form with its live model readout. `?fields=a,b`
- * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark.
+ * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark, `?bench=open` the document opening one.
  */
 @Component({
   selector: 'app-gallery',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IvformComponent, FormsBenchComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IvformComponent,
+    FormsBenchComponent,
+    FormOpenBenchComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Form gallery</ion-title></ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (bench) {
+      @if (bench === 'open') {
+        <app-form-open-bench [rounds]="benchRounds" />
+      } @else if (bench) {
         <app-forms-bench [size]="benchSize" [rounds]="benchRounds" />
       } @else {
         <iv-form
           [schema]="schema"
           [data]="data"
           [options]="options"
+          [picData]="pictures"
           (onCreate)="form.set($event)"
           (onChange)="changes.push(changeLine($event))"
         />
@@ -52,6 +85,15 @@ function changeLine(change: IvformChange): string {
               <dt>Raw value</dt>
               <dd>
                 <pre data-testid="raw">{{ json(f.getRawValue()) }}</pre>
+              </dd>
+              <dt>Pictures</dt>
+              <dd>
+                <pre data-testid="pictures">{{ json(pictureSummary()) }}</pre>
+              </dd>
+              <dt>Cell photo dialog</dt>
+              <dd>
+                <ion-button size="small" (click)="openCell()">Open cell photo</ion-button>
+                <pre data-testid="cell">{{ json(cellResult) }}</pre>
               </dd>
               <dt>Changes</dt>
               <dd>
@@ -90,19 +132,41 @@ export class GalleryPage implements OnInit {
   schema: IvformSchema = gallerySchema();
   data: IvformData = galleryData();
   options: IvformOptions = {};
-  bench = false;
+  bench: string | null = null;
   benchSize = 150;
   benchRounds = 8;
+  /** The picture map shared with the form, as a document screen shares it. */
+  pictures: PicData = {};
+  /** A table cell holding a picture of the map, for the cell photo dialog. */
+  cell: CellPicture = { id: 'cell-1', comment: 'gallery cell' };
+  cellResult: unknown = null;
   private readonly route = inject(ActivatedRoute);
+  private readonly modals = inject(ModalController);
 
   ngOnInit(): void {
     const q = this.route.snapshot.queryParamMap;
-    this.bench = q.has('bench');
+    this.bench = q.get('bench');
     this.benchSize = Number(q.get('n')) || 150;
     this.benchRounds = Number(q.get('rounds')) || 8;
     const only = q.get('fields')?.split(',');
     if (only) this.schema.fields = this.schema.fields.filter((f) => only.includes(f.id));
     this.options = { readOnly: q.get('readOnly') === '1' };
+  }
+
+  /** Each picture's start and size: the map's texts are too long to show. */
+  pictureSummary(): Record<string, { start: string; length: number }> {
+    return Object.fromEntries(
+      Object.entries(this.pictures).map(([id, text]) => [
+        id,
+        { start: text.slice(0, 22), length: text.length },
+      ]),
+    );
+  }
+
+  async openCell(): Promise<void> {
+    this.pictures[this.cell.id!] ??= SAMPLE_PICTURE;
+    this.cellResult =
+      (await openIvpicModal(this.modals, { data: this.cell, save: false, picData: this.pictures })) ?? null;
   }
 
   json(value: unknown): string {

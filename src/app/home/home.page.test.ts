@@ -12,9 +12,15 @@ const job = (id: number, start: string) =>
 
 describe('HomePage', () => {
   let page: HomePage;
-  let api: { docs: { jobs: JobRecord[] }; jobdata: object; getSettings: () => void; doRefresh: () => void };
+  let api: {
+    docs: { jobs: JobRecord[] };
+    jobdata: object;
+    getSettings: () => void;
+    doRefresh: () => void;
+    isJobPending: (id: unknown) => boolean;
+  };
   const nav = { navigateForward: vi.fn() };
-  const utils = { pickFromList: vi.fn() };
+  const utils = { pickFromList: vi.fn(), popupToast: vi.fn() };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -23,6 +29,7 @@ describe('HomePage', () => {
       jobdata: {},
       getSettings: vi.fn(),
       doRefresh: vi.fn(),
+      isJobPending: vi.fn((id: unknown) => id === 2),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -53,9 +60,16 @@ describe('HomePage', () => {
   });
 
   it('opens the job screen with the job record itself', () => {
-    const record = api.docs.jobs[0];
+    const record = api.docs.jobs[1];
     page.openJob(new Event('click'), record);
     expect(nav.navigateForward).toHaveBeenCalledWith('jobs', { state: { job: record } });
+    expect(utils.popupToast).not.toHaveBeenCalled();
+  });
+
+  it('does not open a job whose job data is still downloading', () => {
+    page.openJob(new Event('click'), api.docs.jobs[0]);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(utils.popupToast).toHaveBeenCalledWith('Job data is still downloading, please sync!', 2000);
   });
 
   it('lists the scheduled days in a centred panel, and the touch does not open the job', () => {

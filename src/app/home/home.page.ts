@@ -21,7 +21,6 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { Driver, driver } from 'driver.js';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, helpCircleOutline, timer } from 'ionicons/icons';
 import { Alarms } from '../service/alarm.service';
@@ -43,7 +42,8 @@ import {
   daysLabel,
   facilitiesLine,
 } from './week-card';
-import { TOUR_DELAY_MS, weekTourConfig } from './week-tour';
+import { GuidedTour } from '../shared/tour';
+import { weekTourConfig } from './week-tour';
 
 /** Earliest first day first. */
 const WEEK_ORDER = 'start-start-asc';
@@ -78,7 +78,7 @@ const CARD_PITCH_PX = 164;
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  // The tour's panels are attached to <body>, so its styles cannot be scoped to this screen.
+  // Not scoped: every rule of the stylesheet is kept under app-home.
   encapsulation: ViewEncapsulation.None,
 })
 export class HomePage implements DoCheck {
@@ -88,8 +88,7 @@ export class HomePage implements DoCheck {
   private readonly nav = inject(NavController);
 
   readonly cardPitch = CARD_PITCH_PX;
-  private activeTour?: Driver;
-  private tourTimer?: ReturnType<typeof setTimeout>;
+  private readonly guidedTour = new GuidedTour();
   /** The list on show: the cache list in week order, copied whenever its content or order changed. */
   shownJobs: JobRecord[] = [];
   private readonly format = (value: string | number) => this.api.formatDate(value);
@@ -120,8 +119,15 @@ export class HomePage implements DoCheck {
     void this.api.doRefresh(event as RefreshGesture, false);
   }
 
-  /** Opens the job screen with the job record itself. */
+  /**
+   * Opens the job screen with the job record itself; a job whose job data is still downloading is not
+   * opened, as its screen would start a record of its own over the crew's work.
+   */
   openJob(_event: Event, job: JobRecord): void {
+    if (this.api.isJobPending(job.id)) {
+      void this.utils.popupToast('Job data is still downloading, please sync!', 2000);
+      return;
+    }
     void this.nav.navigateForward('jobs', { state: { job } });
   }
 
@@ -136,24 +142,12 @@ export class HomePage implements DoCheck {
 
   /** Runs the guided tour over the toolbar and the list. */
   tour(): void {
-    this.endTour();
-    const tour = driver(weekTourConfig(this.api.docs.jobs.length > 0));
-    this.activeTour = tour;
-    this.tourTimer = setTimeout(() => tour.drive(), TOUR_DELAY_MS);
+    this.guidedTour.start(weekTourConfig(this.api.docs.jobs.length > 0));
   }
 
-  /**
-   * Leaving ends the tour: its overlay sits above every screen, and the highlighted back button
-   * still works, so a tour left running would cover the start menu.
-   */
+  /** Leaving ends the tour, which would otherwise cover the next screen. */
   ionViewWillLeave(): void {
-    this.endTour();
-  }
-
-  private endTour(): void {
-    clearTimeout(this.tourTimer);
-    this.activeTour?.destroy();
-    this.activeTour = undefined;
+    this.guidedTour.end();
   }
 
   subtitle(job: JobRecord): string {

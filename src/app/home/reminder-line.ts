@@ -15,3 +15,9 @@ export function reminderLine(reminder: ShownReminder, format: DateFormatter): st
   const at = reminder.at ? format(reminder.at) : '';
   return (reminder.customer ?? '') + ' - ' + (reminder.title ?? '') + ' @ ' + at;
 }
+
+/** A reminder's line on a screen of one customer's job: "Cool room @ Tue 06 Jun @ 14:05", no customer. */
+export function jobReminderLine(reminder: ShownReminder, format: DateFormatter): string {
+  const at = reminder.at ? format(reminder.at) : '';
+  return (reminder.title ?? '') + ' @ ' + at;
+}

@@ -1,14 +1,10 @@
 import type { Config, DriveStep } from 'driver.js';
-
-/** How long the tour waits before its first step, so the screen has settled. */
-export const TOUR_DELAY_MS = 500;
+import { tourConfig } from '../shared/tour';
 
 /**
  * The service week screen's guided tour: back button, sync button, then the first job card, or the
  * list header when there are no jobs to point at.
- *
- * Touching outside a panel moves on rather than closing the tour: with gloves on, a touch that misses
- * "Next" should not throw the crew member out of it. Panels beside the toolbar buttons align with the
+ * Panels beside the toolbar buttons align with the
  * buttons' top edge so they hang down into the screen instead of over the toolbar.
  */
 export function weekTourConfig(hasJobs: boolean): Config {
@@ -47,12 +43,5 @@ export function weekTourConfig(hasJobs: boolean): Config {
           },
         },
   ];
-  return {
-    steps,
-    overlayOpacity: 0.5,
-    allowClose: false,
-    overlayClickBehavior: 'nextStep',
-    prevBtnText: 'Back',
-    popoverClass: 'hv-tour',
-  };
+  return tourConfig(steps);
 }

@@ -1,6 +1,12 @@
 export { IvformComponent } from './ivform.component';
 export { IvformFieldComponent } from './ivform-field.component';
 export { IvformNumpair } from './numpair/ivform-numpair.component';
+export { IvformPhoto } from './photo/ivform-photo.component';
+export type { CellPicture } from './photo/ivform-photo.component';
+export { IvpicModal, openIvpicModal } from './photo/iv-pic.modal';
+export type { IvpicParams, IvpicResult } from './photo/iv-pic.modal';
+export { IvsigModal } from './photo/iv-sig.modal';
+export { newPictureId, uuidV4, pictureText, isPictureText } from './model/picture-id';
 export { IvHelpPopover } from './popovers/iv-help.popover';
 export { IvColourPopover } from './popovers/iv-colour.popover';
 export { IV_COLOURS } from './popovers/colours';

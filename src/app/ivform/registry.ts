@@ -5,7 +5,9 @@ import { IvDateFieldComponent } from './fields/date-field.component';
 import { IvDropdownFieldComponent } from './fields/dropdown-field.component';
 import { IvNumberFieldComponent } from './fields/number-field.component';
 import { IvNumpairFieldComponent } from './fields/numpair-field.component';
+import { IvPhotoFieldComponent } from './fields/photo-field.component';
 import { IvRadioFieldComponent } from './fields/radio-field.component';
+import { IvSignatureFieldComponent } from './fields/signature-field.component';
 import { IvTextFieldComponent } from './fields/text-field.component';
 import { IvTextpairFieldComponent } from './fields/textpair-field.component';
 import { IvTitleFieldComponent } from './fields/title-field.component';
@@ -20,7 +22,9 @@ import {
   createDropdownField,
   createNumberField,
   createNumpairField,
+  createPhotoField,
   createRadioField,
+  createSigField,
   createTextField,
   createYesnoField,
   numberPlaceholder,
@@ -62,4 +66,6 @@ export const FIELD_TYPES: Readonly<Record<string, IvFieldType>> = {
   dropdown: { build: createDropdownField, view: IvDropdownFieldComponent },
   colour: { build: createColourField, view: IvColourFieldComponent },
   numpair: { build: createNumpairField, view: IvNumpairFieldComponent },
+  photo: { build: createPhotoField, view: IvPhotoFieldComponent },
+  signature: { build: createSigField, view: IvSignatureFieldComponent },
 };

@@ -1,33 +1,120 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideTestApp } from '../../testing/test-app';
+import { ApiaccessService } from '../service/apiaccess.service';
+import { Events } from '../service/events.service';
+import { JobRecord, jobDataId } from '../service/records';
+import { UtilsService } from '../service/utils.service';
 import { JobsPage } from './jobs.page';
 
-describe('JobsPage', () => {
-  const nav = { navigateRoot: vi.fn() };
+/** A three-day job of AA (lead) and BB, one inspection and one facility. */
+function job(): JobRecord {
+  const day = (n: number) => ({
+    start: `2026-06-0${n}T08:00:00Z`,
+    end: `2026-06-0${n}T16:00:00Z`,
+    lead: 'AA',
+    operators: ['AA', 'BB'],
+  });
+  return {
+    id: 7,
+    title: 'Pool service',
+    customer: { name: 'Riverside', address: '1 River Walk' },
+    contact: { name: 'Priya' },
+    schedule: [day(1), day(2), day(3)],
+    docs: {
+      predoc: { id: 'predoc', template: 'predoc' },
+      postdoc: { id: 'postdoc', template: 'postdoc' },
+      inspections: [{ id: 'hazard', title: 'Hazard', template: 'hazard' }],
+      facilities: [{ id: 'pool', title: 'Pool', template: 'pool' }],
+    },
+    templates: {},
+    notes: [],
+    pin: 4821,
+  };
+}
 
-  function open(state: Record<string, unknown> | undefined): JobsPage {
+describe('JobsPage', () => {
+  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
+  let state: Record<string, unknown> | undefined;
+  let api: ApiaccessService;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
+        provideTestApp(),
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
       ],
     });
-    return TestBed.runInInjectionContext(() => new JobsPage());
-  }
-
-  beforeEach(() => vi.clearAllMocks());
-
-  it('is titled with the customer of the job it was opened with', () => {
-    const page = open({ job: { id: 7, customer: { name: 'Harbour Fish Kitchen' } } });
-    expect(page.customerName).toBe('Harbour Fish Kitchen');
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    api = TestBed.inject(ApiaccessService);
+    api.settings.initials = 'AA';
+    vi.spyOn(api, 'dataSync').mockResolvedValue();
+    vi.spyOn(api, 'dbFixImageTimestamps').mockResolvedValue();
+    vi.spyOn(TestBed.inject(UtilsService), 'hvPopup').mockResolvedValue();
   });
 
-  it('sends a screen opened without a job to the start menu', () => {
+  afterEach(() => api.stop());
+
+  async function open(opened: Record<string, unknown> | undefined): Promise<JobsPage> {
+    state = opened;
+    const page = TestBed.runInInjectionContext(() => new JobsPage());
+    await api.start();
+    await api.cacheReady;
+    await new Promise((resolve) => setTimeout(resolve));
+    return page;
+  }
+
+  it('is titled with the customer of the job it was opened with', async () => {
+    const page = await open({ job: job() });
+    expect(page.customerName).toBe('Riverside');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    page.ngOnDestroy();
+  });
+
+  it('sends a screen opened without a job to the start menu', async () => {
     history.replaceState(null, '');
-    open(undefined);
+    const page = await open(undefined);
     expect(nav.navigateRoot).toHaveBeenCalledWith('menu');
+    expect(page.jobdata).toBeUndefined();
+  });
+
+  it('makes a record in the cache without saving it, asks for a silent upload and fixes picture times', async () => {
+    const page = await open({ job: job() });
+    const record = api.jobdata[jobDataId(7)];
+    expect(page.jobdata).toBe(record);
+    expect(record.local).toEqual({ scack: [], dirty: {} });
+    expect(record.docs['predoc-0']).toEqual({ _status: 'ready' });
+    expect(await api.dbGet(jobDataId(7))).toBeUndefined();
+    expect(api.dataSync).toHaveBeenCalledWith(true);
+    expect(api.dbFixImageTimestamps).toHaveBeenCalledWith(7);
+    page.ngOnDestroy();
+  });
+
+  it('works readiness out again on each refresh until it is destroyed', async () => {
+    const page = await open({ job: job() });
+    const record = page.jobdata!;
+    record.docs['predoc-0'] = { _status: 'done' };
+    TestBed.inject(Events).publish('changedetect');
+    expect(record.docs['hazard-0']).toEqual({ _status: 'ready' });
+    page.ngOnDestroy();
+    record.docs['hazard-0'] = { _status: 'done' };
+    TestBed.inject(Events).publish('changedetect');
+    expect(record.docs['pool']).toBeUndefined();
+  });
+
+  it('leaves for the week screen when a sync removes its job, and saves nothing more', async () => {
+    const toast = vi.spyOn(TestBed.inject(UtilsService), 'popupToast').mockResolvedValue();
+    const page = await open({ job: job() });
+    TestBed.inject(Events).publish('jobremoved', '8');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    TestBed.inject(Events).publish('jobremoved', '7');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    expect(toast).toHaveBeenCalledWith('Job removed from your list: Riverside', 2000);
+    expect(await page.saveJob('chooseOp', true)).toBe(false);
+    expect(await api.dbGet(jobDataId(7))).toBeUndefined();
+    page.ngOnDestroy();
   });
 });

@@ -304,6 +304,11 @@ export class ApiaccessService {
     return uploadAsked(this.settings.syncstrategy, change);
   }
 
+  /** Whether the job's job data has still to download (such a job is not opened yet). */
+  isJobPending(_jobId: JobId): boolean {
+    return false;
+  }
+
   /** Resolves when the sync run under way, if any, has ended (tests). */
   syncIdle(): Promise<void> {
     return this.syncScheduler.idle();

@@ -116,8 +116,11 @@ export type DocumentStatus = 'ready' | 'started' | 'done' | 'appcancelled';
 
 /** The job header under the key "head". */
 export interface JobHeader {
-  /** Document key to assigned operator; "head" + day index to the day's chosen lead. */
-  operators: Record<string, string>;
+  /**
+   * Document key to assigned operator; "head" + day index to the day's chosen lead. A day handed back to
+   * its scheduled lead holds null, which the server's header merge takes as a removal.
+   */
+  operators: Record<string, string | null>;
   complete?: boolean;
   [field: string]: unknown;
 }
@@ -186,6 +189,11 @@ export interface LocalBlock {
   scack: boolean[];
   /** Document key, "head" or "attach" to true: changed here since the server last accepted it. */
   dirty: Record<string, boolean>;
+  /**
+   * Document key to true: the lead marked it done here. Never uploaded; while it stands, a downloaded
+   * section that is not final still counts as done.
+   */
+  overrides?: Record<string, boolean>;
 }
 
 export type JobDataDocs = Record<string, SectionRecord> & { head?: JobHeader };

@@ -150,3 +150,34 @@ export const createNumpairField: FieldBuilder = (field, entry, options) => {
   const disabled = field.readOnly === true || options.readOnly === true || field.disabled === true;
   return singleControl(list, [numpairCheck(field).validator], disabled);
 };
+
+/**
+ * A photo: the picture id (built by the text rules from the field's own definition, so `required` asks
+ * for a picture and `readOnly` locks it), the capture time (whole number, locked only by a read-only
+ * form) and a comment without checks. Absent or null gives empty id and comment and no time.
+ */
+export const createPhotoField: FieldBuilder = (field, entry, options) => {
+  const record = asRecord(entry) ?? { id: '', comment: '' };
+  return new FormGroup({
+    id: createTextField({ ...field, id: 'id' }, record['id'], options),
+    timestamp: createNumberField({ id: 'timestamp', type: 'number' }, record['timestamp'], options),
+    comment: singleControl(
+      initialValue({ id: 'comment', type: 'text' }, record['comment'], '', 'nonEmpty'),
+      [],
+      isReadOnly(field, options),
+    ),
+  });
+};
+
+/**
+ * A signature: the picture id by the text rules of the field (so `required` asks for a signature), and
+ * `img`, kept as the data gave it and never set here.
+ */
+export const createSigField: FieldBuilder = (field, entry, options) => {
+  const record = asRecord(entry) ?? { id: '' };
+  const img: IvformField = { id: 'img', type: 'text' };
+  return new FormGroup({
+    id: createTextField({ ...field, id: 'id' }, record['id'], options),
+    img: singleControl(initialValue(img, record['img'], '', 'nonEmpty'), [], isReadOnly(img, options)),
+  });
+};

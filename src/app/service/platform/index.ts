@@ -4,10 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { AppShell, CapacitorAppShell } from './app-shell';
 import { Appearance, MediaQueryAppearance } from './appearance';
 import { AudioPlayer, CapacitorAudioPlayer } from './audio-player';
+import { CameraService, CapacitorCameraService } from './camera';
 import { CapacitorCredentialStore, CredentialStore } from './credential-store';
 import { CapacitorDeviceInfo, DeviceInfo } from './device-info';
 import { CapacitorHaptics, HapticsService } from './haptics';
 import { HttpTransport, NativeHttpTransport, WebHttpTransport } from './http-transport';
+import { CapacitorKeyboardEvents, KeyboardEvents } from './keyboard-events';
 import { Links, WindowLinks } from './links';
 import { CapacitorMailComposer, MailComposer } from './mail-composer';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
@@ -16,10 +18,12 @@ import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store
 export * from './app-shell';
 export * from './appearance';
 export * from './audio-player';
+export * from './camera';
 export * from './credential-store';
 export * from './device-info';
 export * from './haptics';
 export * from './http-transport';
+export * from './keyboard-events';
 export * from './links';
 export * from './mail-composer';
 export * from './network-status';
@@ -36,6 +40,8 @@ export function providePlatform(): Provider[] {
     { provide: Appearance, useClass: MediaQueryAppearance },
     { provide: AudioPlayer, useClass: CapacitorAudioPlayer },
     { provide: HapticsService, useClass: CapacitorHaptics },
+    { provide: CameraService, useClass: CapacitorCameraService },
+    { provide: KeyboardEvents, useClass: CapacitorKeyboardEvents },
     { provide: MailComposer, useClass: CapacitorMailComposer },
     { provide: Links, useClass: WindowLinks },
     // Phones use native HTTP; the web build needs `provideHttpClient(withFetch())` in the app config.

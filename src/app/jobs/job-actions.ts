@@ -1,0 +1,248 @@
+import { Directive, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, NavController } from '@ionic/angular/standalone';
+import { environment } from '../../environments/environment';
+import { Alarm } from '../service/alarm.service';
+import { ApiaccessService } from '../service/apiaccess.service';
+import { ComponentsService } from '../service/components.service';
+import { navInput } from '../service/nav-input';
+import { DocumentEntry, JobDataRecord, JobRecord, newJobData } from '../service/records';
+import { UtilsService } from '../service/utils.service';
+import { AttachDelete } from '../shared/attach-list.component';
+import { buildFormInput } from './build-form-input';
+import { getControlChecks } from './control-checks';
+import { DocKind, JobState, daysOf, docKey, isComplete, statusOf } from './job-state';
+import { isLead } from './lead';
+import { serviceNotesAcknowledged } from './notes';
+import { COMPLETED_NOTICE, TEMPLATE_MISSING, openDecision } from './open-doc';
+import { applyLeadChoice, changeOp, daysDone } from './operators';
+import { applyOverride, mayOverride } from './override';
+import { pinMatches } from './pin';
+import { saveJobRecord } from './save-job';
+import { setStatus } from './set-status';
+
+const NOTES_MESSAGE = 'Please acknowledge service comments!';
+
+/**
+ * The job screen's state and what the user does to its documents: assigning operators (with the PIN when
+ * not lead), choosing day leads, opening documents and the lead's status control. Every change is made on
+ * the cached record and saved whole through `saveJob`.
+ */
+@Directive()
+export abstract class JobActions {
+  readonly api = inject(ApiaccessService);
+  protected readonly utils = inject(UtilsService);
+  protected readonly components = inject(ComponentsService);
+  protected readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+
+  readonly input = navInput<JobRecord>(inject(Router), 'job');
+  /** The job shown; never changed. */
+  readonly job: JobRecord = this.input ?? ({ customer: { name: '' }, schedule: [] } as unknown as JobRecord);
+  /** The screen's title: the customer of the job it was opened with. */
+  readonly customerName = this.job.customer?.name ?? '';
+  readonly supervisors: readonly string[] = environment.supervisorInitials ?? [];
+
+  /** The cached record itself, once the caches are loaded. */
+  jobdata?: JobDataRecord;
+  visibleDay = 0;
+  /** The day chooser's value; set back to `visibleDay` after a refused change. */
+  changeDayVal = 0;
+  /** False after a refused day change: the lead line does not react then. */
+  onRightDay = true;
+  /** Checks whose reminder time lies before the screen was opened are late. */
+  alarmdate = Date.now();
+  /** All inspections of the visible day are done (and its pre-service document). */
+  inspectdone = false;
+  /** The job has left the user's list: nothing more is saved. */
+  protected removed = false;
+
+  /** What the rules read: the job, the record, the visible day and the user. */
+  get state(): JobState {
+    return {
+      job: this.job,
+      record: this.jobdata ?? newJobData(this.job.id),
+      day: this.visibleDay,
+      initials: this.api.settings.initials ?? '',
+      supervisors: this.supervisors,
+    };
+  }
+
+  get completed(): boolean {
+    return !!this.jobdata && isComplete(this.jobdata);
+  }
+
+  get operators(): string[] {
+    return daysOf(this.job)[this.visibleDay]?.operators ?? [];
+  }
+
+  /** Works out which documents are ready; saves nothing. */
+  setStatus(dayDiffers = false): void {
+    if (!this.jobdata || this.removed) return;
+    this.inspectdone = setStatus(this.state, dayDiffers);
+  }
+
+  /** Whether the service notes are all acknowledged; says so at the touch when not. */
+  checkNotes(event: Event | null | undefined): boolean {
+    if (serviceNotesAcknowledged(this.job, this.jobdata?.local?.scack)) return true;
+    void this.utils.hvPopup(event, 'warning', NOTES_MESSAGE);
+    return false;
+  }
+
+  /** Saves the record through the store; false when it could not be saved (the user has been told). */
+  async saveJob(reason: string, renew: boolean): Promise<boolean> {
+    if (!this.jobdata || this.removed) return false;
+    return saveJobRecord(this.api, this.utils, this.jobdata, reason, renew);
+  }
+
+  // ---- operators, leads and PIN ----
+
+  /** The avatar touch: the lead chooses directly, anybody else with the job's PIN. */
+  async chooseWithPin(event: Event, entry: DocumentEntry, kind: DocKind): Promise<void> {
+    event.stopPropagation();
+    if (!this.jobdata || !this.checkNotes(event)) return;
+    const key = docKey(entry, kind, this.visibleDay);
+    if (statusOf(this.jobdata, key) === 'appcancelled' || this.completed) return;
+    if (isLead(this.state)) return this.chooseOperator(key, false);
+    if (pinMatches(this.job.pin, await this.askPin())) await this.chooseOperator(key, true);
+  }
+
+  /** The PIN prompt: what was entered, or undefined when cancelled. The entry is never logged. */
+  private async askPin(): Promise<string | undefined> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Enter PIN',
+        inputs: [{ name: 'pin', type: 'number', placeholder: 'xxxx' }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Ok', role: 'ok' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: { pin?: unknown } }>();
+      const pin = data?.values?.pin;
+      return role === 'ok' && (typeof pin === 'string' || typeof pin === 'number') ? String(pin) : undefined;
+    } catch (err) {
+      this.api.handleError(err, 'askPin');
+      return undefined;
+    }
+  }
+
+  /** The day's operators to pick from; the choice is recorded and saved. */
+  async chooseOperator(key: string, withPin: boolean): Promise<void> {
+    if (this.completed) return;
+    const items = this.operators.map((initials) => ({ text: initials }));
+    const chosen = await this.utils.pickFromList(null, { title: 'Choose Operator', items });
+    if (!chosen || !this.jobdata || this.removed) return;
+    this.changeOp(key, chosen, withPin);
+    await this.saveJob('chooseOp', true);
+  }
+
+  changeOp(key: string, initials: string, withPin: boolean): void {
+    if (this.jobdata) changeOp(this.jobdata, key, initials, withPin);
+  }
+
+  /** The lead line: each day's lead in the lead dialog; saved even when nothing changed. */
+  async chooseLead(): Promise<void> {
+    if (!this.jobdata || !this.onRightDay || !isLead(this.state) || this.completed) return;
+    const result = await this.components.chooseLeads({
+      schedule: daysOf(this.job),
+      headOps: { ...(this.jobdata.docs.head?.operators ?? {}) },
+      daysDone: daysDone(this.job, this.jobdata),
+    });
+    if (!result || this.removed) return;
+    applyLeadChoice(this.job, this.jobdata, result);
+    await this.saveJob('chooseLead', true);
+  }
+
+  /** The "job PIN" button: the PIN at the button; the touch stays off the lead line. */
+  showPin(event: Event): void {
+    event.stopPropagation();
+    void this.utils.hvPopup(event, 'warning', String(this.job.pin ?? ''));
+  }
+
+  // ---- opening documents and the lead's status control ----
+
+  /** Opens a touched document on the form screen, in the mode the user may have, or refuses. */
+  async openDoc(event: Event, entry: DocumentEntry, kind: DocKind): Promise<void> {
+    if (!this.jobdata) return;
+    if (this.completed) void this.utils.popupToast(COMPLETED_NOTICE, 2000);
+    if (!this.checkNotes(event)) return;
+    const decision = openDecision(this.state, docKey(entry, kind, this.visibleDay));
+    if (decision.action === 'none') return;
+    if (decision.action === 'refuse') return void this.utils.hvPopup(event, 'warning', decision.text);
+    const template = this.job.templates?.[entry.template];
+    if (!template) return void this.utils.hvPopup(event, 'warning', TEMPLATE_MISSING);
+    if (decision.notice) void this.utils.popupToast(decision.notice, 2000);
+    const control =
+      kind === 'postdoc'
+        ? getControlChecks(this.job, this.jobdata, (v) => this.utils.formatDate(v))
+        : undefined;
+    const form = buildFormInput(this.job, entry, kind, this.visibleDay, template, decision.readOnly, control);
+    await this.nav.navigateForward('form', { state: { form } });
+  }
+
+  /** The status icon touch: the lead's override, or on a facility the lead's menu. */
+  statusTouch(event: Event, entry: DocumentEntry, kind: DocKind): void {
+    event.stopPropagation();
+    if (!isLead(this.state)) return;
+    if (kind === 'facility') void this.statusMenu(event, entry);
+    else void this.overrideStatus(event, entry, kind);
+  }
+
+  /** The lead's menu on a facility: override its status or cancel it. */
+  async statusMenu(event: Event, entry: DocumentEntry): Promise<void> {
+    if (!this.jobdata || !this.checkNotes(event)) return;
+    if (statusOf(this.jobdata, docKey(entry, 'facility', this.visibleDay)) === 'appcancelled') return;
+    const choice = await this.utils.pickFromList(event, {
+      items: [
+        { text: 'Override status', value: 'override' },
+        { text: 'Cancel facility', value: 'cancel' },
+      ],
+    });
+    if (choice === 'override') await this.overrideStatus(event, entry, 'facility');
+    else if (choice === 'cancel') await this.cancelDoc(event, entry);
+  }
+
+  /** Marks somebody else's ready or started document done, after asking. */
+  async overrideStatus(event: Event, entry: DocumentEntry, kind: DocKind): Promise<void> {
+    if (!this.jobdata || !this.checkNotes(event)) return;
+    const key = docKey(entry, kind, this.visibleDay);
+    if (!mayOverride(this.state, key)) return;
+    const answer = await this.utils.hvYesNo(
+      'Override status?',
+      'Do you wish to mark this document as completed?',
+      'No',
+      'Yes',
+    );
+    // A sync may have brought the operator's own "done" while the question was open.
+    if (answer.role !== 'ok' || this.removed || !mayOverride(this.state, key)) return;
+    applyOverride(this.state, entry, key, Date.now());
+    this.setStatus();
+    // No new timestamp: only "attach" is marked, and marked records are sent whatever their time.
+    await this.saveJob('overrideStatus', false);
+  }
+
+  // ---- filled in with the attachments, completion and support mail ----
+
+  /** The attachment button's menu. */
+  async attachMenu(_event: Event): Promise<void> {}
+
+  /** Opens an attachment of the list for editing. */
+  async editAttach(_position: number): Promise<void> {}
+
+  /** Deletes an attachment of the list (the author's own only). */
+  async deleteAttach(_request: AttachDelete): Promise<void> {}
+
+  /** The reminder bar's jump to the reminder's check. */
+  async gotoAttach(_reminder: Alarm): Promise<void> {}
+
+  /** Completes the job. */
+  async completeJob(_event: Event): Promise<void> {}
+
+  /** Cancels a facility (the lead's status menu). */
+  async cancelDoc(_event: Event, _entry: DocumentEntry): Promise<void> {}
+
+  /** Mails the job's data to support. */
+  async sendSupport(_event: Event): Promise<void> {}
+}

@@ -1,0 +1,55 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular/standalone';
+import { LeadModal } from '../jobs/lead-modal.component';
+import { LeadModalInput } from '../jobs/lead-schema';
+import { decodeError } from './decode-error';
+import { EnvService } from './env.service';
+
+let panels = 0;
+
+/**
+ * The job dialogs: the lead choice, and the attachment dialogs beside it. Each opens as a panel that
+ * only its own close button dismisses and resolves with its result, or undefined without one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ComponentsService {
+  private readonly injector = inject(Injector);
+  private readonly env = inject(EnvService);
+
+  // Resolved on first use, as the dialog service does: tests may build this service without Ionic.
+  private get popovers(): PopoverController {
+    return this.injector.get(PopoverController);
+  }
+
+  /** Asks for each day's lead: "day" and the index to the initials chosen, or undefined. */
+  async chooseLeads(input: LeadModalInput): Promise<Record<string, unknown> | undefined> {
+    return this.openPanel(LeadModal, { ...input }, 'hv-lead');
+  }
+
+  private async openPanel<T>(
+    component: unknown,
+    props: Record<string, unknown>,
+    cssClass: string,
+  ): Promise<T | undefined> {
+    try {
+      const id = 'hv-panel-' + ++panels;
+      const popover = await this.popovers.create({
+        component: component as never,
+        componentProps: { ...props, popoverId: id },
+        backdropDismiss: false,
+        cssClass,
+        id,
+      });
+      // A popover is narrow by default; the dialogs' fields want most of a phone's width.
+      popover.style.setProperty('--width', 'min(92vw, 440px)');
+      await popover.present();
+      const { data } = await popover.onDidDismiss<T>();
+      return data ?? undefined;
+    } catch (err) {
+      const text = decodeError(err);
+      this.env.errors.push(text);
+      console.error('openPanel: ' + text);
+      return undefined;
+    }
+  }
+}
