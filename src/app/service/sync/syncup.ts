@@ -262,7 +262,11 @@ export class SyncUp {
       host.jobdata[id] = record;
     } else {
       record = cached;
-      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials)) return true;
+      const overtaken = (key: string) =>
+        this.env.errors.push(
+          `syncup, jobdata ${String(doc['id'] ?? itemId)}: section ${key} is final on the server, the unsent edit here is dropped`,
+        );
+      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials, overtaken)) return true;
     }
     return this.writer.dbUpdate(record, 'syncUp', true, false);
   }
