@@ -39,8 +39,8 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await expect(jobs.status('Hazard inspection', 'Ready')).toBeVisible();
-    await jobs.openDoc('Hazard inspection');
+    await expect(jobs.status('Hazard inspection')).toHaveAttribute('aria-label', 'Ready');
+    await jobs.openLine('Hazard inspection');
     const form = new FormPage(page);
     await expect(form.title).toHaveText('Hazard inspection');
     await expect(form.sectionTitle).toHaveText('Hazards');
@@ -67,7 +67,7 @@ test.describe('document form screen', () => {
     await expect(form.photo('Photo of the work area').picture).toBeVisible();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Hazard inspection', 'Done')).toBeVisible();
+    await expect(jobs.status('Hazard inspection')).toHaveAttribute('aria-label', 'Done');
   });
 
   test("day 1's post-service report: control checks first, no customer sign-off, comments before FINISH", async ({
@@ -111,7 +111,7 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await jobs.openDoc('Post-service checks');
+    await jobs.openLine('Post-service checks');
     const form = new FormPage(page);
     await expect(form.sectionTitle).toHaveText('Control checks');
     const ph = form.controlRow('Main pool', 'pH');
@@ -162,7 +162,7 @@ test.describe('document form screen', () => {
     await sign();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Post-service checks', 'Done')).toBeVisible();
+    await expect(jobs.status('Post-service checks')).toHaveAttribute('aria-label', 'Done');
   });
 
   test("a completed job's document opens read-only: camera and pencil off, the last NEXT returns", async ({
@@ -192,7 +192,7 @@ test.describe('document form screen', () => {
       },
     });
     const jobs = await openJob(page, job.member('AM'), job);
-    await jobs.openDoc('Hazard inspection');
+    await jobs.openLine('Hazard inspection');
     const form = new FormPage(page);
     await expect(form.sectionTitle).toHaveText('Hazards');
     await expect(form.photo('Photo of the work area').camera).toBeDisabled();
@@ -202,12 +202,12 @@ test.describe('document form screen', () => {
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
 
-    await jobs.openDoc('Post-service checks');
+    await jobs.openLine('Post-service checks');
     await form.jumpTo('Sign-off');
     await expect(form.signature('Customer signature').pencil).toBeDisabled();
     await expect(form.signature('Lead signature').pencil).toBeDisabled();
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
-    await expect(jobs.status('Post-service checks', 'Done')).toBeVisible();
+    await expect(jobs.status('Post-service checks')).toHaveAttribute('aria-label', 'Done');
   });
 });

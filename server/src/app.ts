@@ -28,7 +28,7 @@ import { HttpError } from './errors';
 import { registerSecurityHeaders } from './headers';
 import { importFile } from './import';
 import { registerImages } from './images';
-import { putJobData, registerJobData } from './jobdata';
+import { registerJobData, seededJobData } from './jobdata';
 import { JobRecord, jobEntry, registerJobs } from './jobs';
 import { registerJsonBody } from './json-body';
 import { DEFAULT_LIMITS, IDLE_TIMEOUT_MS, Limits, MAX_ID_LENGTH } from './limits';
@@ -223,7 +223,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     demo,
     seedUser: (user) => store.addUser(userRecord(user)),
     seedJob: (job) => store.putJob(jobEntry(job), clock.now()),
-    seedJobData: (jobId, record) => putJobData(store, clock, jobId, record),
+    seedJobData: (jobId, record) => {
+      const jobKey = String(jobId);
+      store.load({ jobData: [{ jobKey, parts: seededJobData(jobKey, record) }] }, clock.now());
+    },
     seedTraining: (doc) => store.putTraining(trainingEntry(doc), clock.now()),
     job: (shape) => minimalJob(shape),
     login: async (username, password) => {

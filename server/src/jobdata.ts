@@ -3,10 +3,10 @@ import type { Clock } from './clock';
 import { HttpError } from './errors';
 import { jobOfUser } from './jobs';
 import type { Limits } from './limits';
-import { combineUpload, DEVICE_FIELDS, uploadFields, validateJobDataUpload } from './merge';
-import { splitRecord } from './store/record-parts';
+import { DEVICE_FIELDS, combineUpload, uploadFields, validateJobDataUpload } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
-import type { Awaitable, Store } from './store/store';
+import { splitRecord } from './store/record-parts';
+import type { RecordParts, Store } from './store/store';
 
 /** Combines an upload into the job's stored record and logs the change, in one transaction. */
 export async function storeJobData(
@@ -24,26 +24,6 @@ export async function storeJobData(
     (stored) => combineUpload(stored, upload, user.initials, limits),
     { kind: 'jobdata', recordId: jobKey, jobKey, time: clock.now(), userId: user.id, stamp },
   );
-}
-
-/**
- * Stores a whole job-data record for a job as the crew's work so far (seeding and tests), replacing what
- * was stored, and logs the change so that the crew's devices fetch it. Device fields and the id are dropped,
- * as an upload's would be.
- */
-export function putJobData(
-  store: Store,
-  clock: Clock,
-  jobId: string | number,
-  record: Record<string, unknown>,
-): Awaitable<void> {
-  const jobKey = String(jobId);
-  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
-  for (const [field, value] of Object.entries(record))
-    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
-  doc['jobid'] = jobKey;
-  const loaded = store.load({ jobData: [{ jobKey, parts: splitRecord(doc) }] }, clock.now());
-  return loaded instanceof Promise ? loaded.then(() => undefined) : undefined;
 }
 
 function uploadJobId(body: Record<string, unknown>): string | number {
@@ -77,4 +57,16 @@ export function registerJobData(app: FastifyInstance, store: Store, clock: Clock
     // Stored records never hold an id or a device's own fields (the combination leaves them out).
     return reply.type('application/json; charset=utf-8').send(text);
   });
+}
+
+/**
+ * A whole job-data record as a store keeps it, for seeding: device fields and the id dropped, as an
+ * upload's would be, and `jobid` set to the job's key.
+ */
+export function seededJobData(jobKeyText: string, record: Record<string, unknown>): RecordParts {
+  const doc: Record<string, unknown> = { type: 'jobdata', docs: {} };
+  for (const [field, value] of Object.entries(record))
+    if (!DEVICE_FIELDS.includes(field) && field !== 'id') doc[field] = structuredClone(value);
+  doc['jobid'] = jobKeyText;
+  return splitRecord(doc);
 }
