@@ -8,10 +8,16 @@ import {
   newJobId,
   serverJobData,
 } from '../../../testing/app-instance';
+import { applyCancel, mayCancel } from '../../jobs/cancel-facility';
+import { JobRecord } from '../records';
 
 /** One thing a crew member does, on device `who` (0, 1 or 2). */
 type Step =
   | { do: 'edit'; who: number; doc: number; value: number }
+  /** Work on the member's own facility; a value divisible by 5 finishes it. */
+  | { do: 'work'; who: number; value: number }
+  /** The lead (device 0) refreshes and cancels the facility of member `fac` if it shows ready or started. */
+  | { do: 'cancel'; who: number; fac: number }
   | { do: 'attach'; who: number; value: number }
   | { do: 'detach'; who: number; pick: number }
   | { do: 'picture'; who: number; pic: number; value: number }
@@ -27,6 +33,23 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     doc: fc.integer({ min: 0, max: 2 }),
     value: fc.nat(999),
   }),
+  // Weighted so that a cancel often meets a member's unsent work on the same facility.
+  {
+    arbitrary: fc.record({
+      do: fc.constant('work' as const),
+      who: fc.integer({ min: 1, max: 2 }),
+      value: fc.nat(999),
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      do: fc.constant('cancel' as const),
+      who: fc.constant(0),
+      fac: fc.integer({ min: 1, max: 2 }),
+    }),
+    weight: 2,
+  },
   fc.record({ do: fc.constant('attach' as const), who, value: fc.nat(999) }),
   fc.record({ do: fc.constant('detach' as const), who, pick: fc.nat(10) }),
   fc.record({
@@ -35,7 +58,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     pic: fc.integer({ min: 0, max: 1 }),
     value: fc.nat(999),
   }),
-  fc.record({ do: fc.constantFrom('refresh' as const, 'upload' as const), who }),
+  { arbitrary: fc.record({ do: fc.constantFrom('refresh' as const, 'upload' as const), who }), weight: 3 },
   fc.record({ do: fc.constantFrom('offline' as const, 'online' as const), who }),
   fc.record({
     do: fc.constant('flaky' as const),
@@ -63,11 +86,52 @@ describe('a crew of three working at random', () => {
           const sections = new Map<string, number>();
           const pictures = new Map<string, string>();
           const attachments = users.map(() => new Set<string>());
+          // Per facility (by member): the last value its member gave it, and whether it was ever made final.
+          const work = new Map<string, number>();
+          const finals = new Set<string>();
+          const cancels = new Set<string>();
+          // The fixed attachments a cancel adds, by author: never deleted.
+          const fixed = users.map(() => [] as string[]);
           let made = 0;
           for (const s of steps) {
             const dev = devices[s.who];
             const me = users[s.who].initials;
             switch (s.do) {
+              case 'work': {
+                const key = `fac-${me}`;
+                const section = dev.record(job).docs[key];
+                // The job screen refuses a facility it shows done or cancelled.
+                if (section?._status === 'done' || section?._status === 'appcancelled') break;
+                const done = s.value % 5 === 0;
+                await dev.edit(job, key, { _status: done ? 'done' : 'started', op: me, s1: { v: s.value } });
+                work.set(key, s.value);
+                if (done) finals.add(key);
+                break;
+              }
+              case 'cancel': {
+                const lead = dev;
+                // The lead sees the facility as the last refresh brought it, and the cancel asks for its
+                // own upload as the job screen's does.
+                await lead.refresh();
+                const key = `fac-${users[s.fac].initials}`;
+                const state = {
+                  job: { id: job } as unknown as JobRecord,
+                  record: lead.record(job),
+                  day: 0,
+                  initials: users[0].initials,
+                  supervisors: [],
+                };
+                // Once the day's inspections are done every device shows the facilities ready.
+                state.record.docs[key] ??= { _status: 'ready' };
+                if (!mayCancel(state, key)) break;
+                const note = applyCancel(state, { id: key, template: 'facility' }, key, 'random', Date.now());
+                fixed[0].push(note.title);
+                await lead.api.dbUpdate(state.record, 'cancelDoc', false, false);
+                await lead.upload();
+                finals.add(key);
+                cancels.add(key);
+                break;
+              }
               case 'edit':
                 await dev.edit(job, `doc-${me}-${s.doc}`, { s1: { v: s.value } });
                 sections.set(`doc-${me}-${s.doc}`, s.value);
@@ -126,12 +190,30 @@ describe('a crew of three working at random', () => {
               .map((a) => a.title)
               .sort();
           for (const d of devices) expect(await d.marks()).toEqual([]);
+          for (const [key, value] of work) {
+            const section = server?.docs[key];
+            for (const d of devices) expect(d.record(job).docs[key], key).toEqual(section);
+            if (finals.has(key)) {
+              // A final status is never undone; between two, the later upload wins.
+              expect(['done', 'appcancelled'], key).toContain(section?._status);
+              if (!cancels.has(key)) expect(section?._status, key).toBe('done');
+            } else {
+              expect(section, key).toMatchObject({ _status: 'started', s1: { v: value } });
+            }
+          }
+          // A member's edit that a final section overtook is logged, for the final one only: not lost.
+          for (const d of devices)
+            for (const line of d.env.errors.filter((l) => l.includes('is final on the server'))) {
+              const key = /section (\S+) is final/.exec(line)?.[1] ?? '';
+              expect(line).toContain(`jobdata ${job}:`);
+              expect(finals.has(key), line).toBe(true);
+            }
           for (const [key, value] of sections) {
             expect(server?.docs[key]).toMatchObject({ s1: { v: value } });
             for (const d of devices) expect(d.record(job).docs[key]).toMatchObject({ s1: { v: value } });
           }
           users.forEach((u, i) => {
-            const expected = [...attachments[i]].sort();
+            const expected = [...attachments[i], ...fixed[i]].sort();
             expect(own(server?.attach, u.initials)).toEqual(expected);
             for (const d of devices) expect(own(d.record(job).attach, u.initials)).toEqual(expected);
           });
