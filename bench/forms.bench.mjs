@@ -3,16 +3,9 @@
 // same Ionic widgets bound to a plain FormGroup, in alternating rounds on the same page. Then opening a
 // document whose first section holds 10 stored pictures of 100 KB on the document screen, against raw
 // IndexedDB reads of those pictures plus rendering the section from memory.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchChromium } from './lib/page.mjs';
+import { launchChromium, median, serveApp, testBuild } from './lib/page.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const { values } = parseArgs({
   options: {
     fields: { type: 'string', default: '150' },
@@ -23,45 +16,14 @@ const fields = Number(values.fields);
 const rounds = Number(values.rounds);
 const GOAL = 1.5;
 
-// The gallery page exists in the test build only; APP_DIST reuses a build made beforehand.
-let dist = process.env.APP_DIST;
-let built = null;
-if (!dist) {
-  built = join(root, 'dist', `bench-forms-${process.pid}`);
-  const ng = join(root, 'node_modules', '.bin', 'ng');
-  const r = spawnSync(ng, ['build', '--configuration', 'test', `--output-path=${built}`], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-  dist = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves the built app on 127.0.0.1 with the single-page fallback; never outside its folder. */
-function serve(dir) {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    let file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-const server = await serve(dist);
+// The benchmark page exists in the test build only.
+const app = testBuild('forms');
+const server = await serveApp(app.dir);
 const browser = await launchChromium();
 let code = 0;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  const url = `http://127.0.0.1:${server.address().port}/dev/forms?bench=1&n=${fields}&rounds=${rounds}`;
+  const url = `${server.url}dev/forms?bench=1&n=${fields}&rounds=${rounds}`;
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__formsBench, null, { timeout: 300_000, polling: 200 });
   const result = await page.evaluate(() => globalThis.__formsBench);
@@ -76,7 +38,7 @@ try {
   console.log(`bench forms render-${fields}: ${(engine / plain).toFixed(2)}x (goal <= ${GOAL}x)`);
 
   const opening = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await opening.goto(`http://127.0.0.1:${server.address().port}/dev/forms?bench=open&rounds=${rounds}`);
+  await opening.goto(`${server.url}dev/forms?bench=open&rounds=${rounds}`);
   await opening.waitForFunction(() => globalThis.__formOpenBench, null, { timeout: 300_000, polling: 200 });
   const open = await opening.evaluate(() => globalThis.__formOpenBench);
   if (open.error) throw new Error(open.error);
@@ -94,6 +56,6 @@ try {
 } finally {
   await browser.close();
   server.close();
-  if (built) rmSync(built, { recursive: true, force: true });
+  app.cleanup();
 }
 process.exit(code);

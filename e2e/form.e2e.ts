@@ -68,6 +68,13 @@ test.describe('document form screen', () => {
     await form.next.click();
     await expect(jobs.title).toHaveText(job.customer);
     await expect(jobs.status('Hazard inspection')).toHaveAttribute('aria-label', 'Done');
+
+    // A reload on the form screen finds only the history's copy of its input: the start menu opens.
+    await jobs.openLine('Hazard inspection');
+    await expect(form.sectionTitle).toHaveText('Hazards');
+    await page.reload();
+    await expect(new MenuPage(page).title).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/menu');
   });
 
   test("day 1's post-service report: control checks first, no customer sign-off, comments before FINISH", async ({

@@ -44,6 +44,9 @@ test.describe('job screen', () => {
     await expect(jobs.popup).toHaveText('Please acknowledge service comments!');
     await jobs.closePopup();
 
+    await expect(
+      jobs.screen.getByRole('checkbox', { name: 'Every stock move needs a food movement check.' }),
+    ).toBeVisible();
     await jobs.acknowledgeNotes();
     await expect(jobs.notes.filter({ has: page.locator('ion-checkbox') })).toHaveCount(0);
     await jobs.openLine('Walk-in cold room');
@@ -155,7 +158,11 @@ test.describe('job screen', () => {
     page,
   }) => {
     await signIn(page, 'demo1', 'demo', 'Alex');
-    for (const round of ['first sign-in', 'reload']) {
+    for (const round of [
+      'after a first sign-in',
+      'after a reload on the document',
+      'after a reload on the job screen',
+    ]) {
       const jobs = await openJob(page, HARBOUR);
       await expect(jobs.reminders.first(), round).toContainText(' OVERDUE!');
       await expect(jobs.attachments.filter({ hasText: 'Walk-in cold room' })).toContainText(
@@ -164,8 +171,12 @@ test.describe('job screen', () => {
       await jobs.acknowledgeNotes();
       await jobs.openLine('Extract canopy');
       await expect(jobs.toast('Job is not assigned to you, view mode only!')).toBeVisible();
-      await expect(page.locator('app-form ion-title')).toHaveText('Kitchen extract clean');
-      if (round === 'reload') break;
+      await expect(page.locator('app-form ion-title'), round).toHaveText('Kitchen extract clean');
+      if (round === 'after a reload on the document') {
+        await page.locator('app-form #fbackbut').click();
+        await expect(jobs.line('Extract canopy')).toBeVisible();
+      }
+      // A reload lands on the start menu; the job opens again from there.
       await page.reload();
       await expect(page).toHaveURL(/\/menu$/);
       await expect(new MenuPage(page).button('Service')).toBeVisible();
@@ -226,8 +237,29 @@ test.describe('job screen', () => {
   test.describe('at 360 px', () => {
     test.use({ viewport: { width: 360, height: 780 } });
 
-    test('no line of the job screen overflows its box', async ({ page }) => {
+    test('the week cards show their whole dates at their fixed pitch, and no line of the job screen overflows its box', async ({
+      page,
+    }) => {
       await signIn(page, 'demo1', 'demo', 'Alex');
+      await new MenuPage(page).button('Service').click();
+      const home = new HomePage(page);
+      await expect(home.cardOf(RIVERSIDE).locator('.days')).toBeVisible();
+      const cards = await page.locator('app-home .card-slot').evaluateAll((slots) =>
+        slots.map((slot) => {
+          const dates = slot.querySelector<HTMLElement>('.dates span')!;
+          return {
+            pitch: slot.getBoundingClientRect().height,
+            cut: dates.scrollWidth > dates.clientWidth + 1,
+            text: dates.textContent,
+          };
+        }),
+      );
+      expect(cards.length).toBeGreaterThan(0);
+      for (const card of cards) {
+        expect(card.pitch, card.text ?? '').toBeCloseTo(164, 1);
+        expect(card.cut, card.text ?? '').toBe(false);
+      }
+      await page.locator('app-home #hbackbut').click();
       const jobs = await openJob(page, HARBOUR);
       await expect(jobs.line('Extract canopy').locator('.time')).not.toHaveText('');
       const overflowing = await jobs.screen.evaluate((root) =>

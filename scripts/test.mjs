@@ -66,6 +66,26 @@ if (wanted('unit')) {
   record('unit', code, vitestCounts(file));
 }
 
+if (wanted('crew')) {
+  // The randomised crew test's longer list of seeds; the unit run holds its first five.
+  console.log('\n== crew test ==');
+  const file = join(out, 'crew.json');
+  const code = await run(
+    bin('ng'),
+    [
+      'test',
+      '--watch=false',
+      '--include',
+      'src/app/service/sync/crew.random.test.ts',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${file}`,
+    ],
+    { env: { ...process.env, CREW_SEEDS: 'crew' } },
+  );
+  record('crew', code, vitestCounts(file));
+}
+
 if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {
   console.log('\n== server tests ==');
   const file = join(out, 'server.json');

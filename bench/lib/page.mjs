@@ -1,9 +1,10 @@
 // What the browser benchmarks share: a page bundle of app code served on loopback, and headless Chromium.
 import { build } from 'esbuild';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../../scripts/lib.mjs';
@@ -48,6 +49,47 @@ export async function servePage(entry) {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * The test build of the app (its development pages hold the benchmark pages): APP_DIST when given, else a
+ * fresh build in a folder of its own, which `cleanup` removes.
+ */
+export function testBuild(name) {
+  if (process.env.APP_DIST) return { dir: process.env.APP_DIST, cleanup: () => undefined };
+  const built = join(root, 'dist', `bench-${name}-${process.pid}`);
+  const ng = join(root, 'node_modules', '.bin', 'ng');
+  const r = spawnSync(ng, ['build', '--configuration', 'test', `--output-path=${built}`], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  const dir = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
+  return { dir, cleanup: () => rmSync(built, { recursive: true, force: true }) };
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** Serves a built app on 127.0.0.1 with the single-page fallback; never a file outside its folder. */
+export function serveApp(dir) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    let file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () =>
+      r({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }),
+    ),
+  );
+}
+
+/** The median of a list of numbers. */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 /** Headless Chromium (CHROMIUM_PATH, else the one on PATH), kept off the network it cannot reach. */

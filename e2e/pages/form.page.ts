@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { PhotoHarness, SignatureDialogHarness, SignatureHarness } from './gallery.page';
 
 /** The document form screen, as a crew member sees it. */
@@ -56,9 +56,12 @@ export class FormPage {
       .locator('.control-row', { hasText: label });
   }
 
-  /** Closes a refusal's note. */
+  /** Closes a refusal's note. Ionic ignores keys while a popover is still animating in, so Escape is repeated. */
   async closePopup(): Promise<void> {
-    await this.page.keyboard.press('Escape');
-    await this.popup.waitFor({ state: 'detached' });
+    await this.popup.waitFor();
+    await expect(async () => {
+      await this.page.keyboard.press('Escape');
+      await expect(this.popup).toHaveCount(0, { timeout: 500 });
+    }).toPass();
   }
 }

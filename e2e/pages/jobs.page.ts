@@ -68,7 +68,15 @@ export class JobsPage {
   /** Ticks every service note still waiting for it. */
   async acknowledgeNotes(): Promise<void> {
     const boxes = this.screen.locator('ion-item.note ion-checkbox');
-    while ((await boxes.count()) > 0) await boxes.first().click();
+    // A tick redraws the list (and a sync may bring other ticks): wait for each one to land
+    // before counting again, so a box that vanished meanwhile is never waited for.
+    for (let left = await boxes.count(); left > 0; left = await boxes.count()) {
+      await boxes
+        .first()
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+      await expect.poll(() => boxes.count()).toBeLessThan(left);
+    }
   }
 
   /** Chooses a day in the day chooser ("Day 2"). */

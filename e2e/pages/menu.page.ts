@@ -69,6 +69,16 @@ export class MenuPage {
 
   /** Counts the live documents by type, read straight from the store's IndexedDB database. */
   async storedCounts(): Promise<StoredCounts> {
+    const counts: StoredCounts = {};
+    for (const doc of await this.storedDocs()) {
+      const type = String(doc['type']);
+      counts[type] = (counts[type] ?? 0) + 1;
+    }
+    return counts;
+  }
+
+  /** The newest revision of every live document, read straight from the store's IndexedDB database. */
+  async storedDocs(): Promise<Record<string, unknown>[]> {
     return this.page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('_pouch_halvern');
@@ -76,6 +86,7 @@ export class MenuPage {
         req.onerror = () => reject(req.error);
       });
       const docs = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        if (!db.objectStoreNames.contains('by-sequence')) return resolve([]);
         const req = db.transaction('by-sequence').objectStore('by-sequence').getAll();
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
@@ -85,13 +96,7 @@ export class MenuPage {
       // an id ("id::rev") is its newest revision.
       const latest = new Map<string, Record<string, unknown>>();
       for (const doc of docs) latest.set(String(doc['_doc_id_rev']).split('::')[0], doc);
-      const counts: Record<string, number> = {};
-      for (const doc of latest.values()) {
-        if (doc['_deleted']) continue;
-        const type = String(doc['type']);
-        counts[type] = (counts[type] ?? 0) + 1;
-      }
-      return counts;
+      return [...latest.values()].filter((doc) => !doc['_deleted'] && typeof doc['type'] === 'string');
     });
   }
 }

@@ -116,20 +116,29 @@ describe('job data of a crew', () => {
     });
   });
 
-  it('lists again a change made in the millisecond of the previous list', async () => {
-    const { ann, bob } = c;
-    const list = await changes(bob, 1, 0);
-    // A change logged at the list's own time + 1 ms (the time taken before its query) must come next time.
-    c.server.db
-      .prepare(
-        "INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp) VALUES ('jobdata', '7', '7', ?, ?, '5')",
-      )
-      .run(list.timestamp + 1, 1);
-    c.server.db
-      .prepare("INSERT INTO jobdata_records (job_id, timestamp) VALUES ('7', ?)")
-      .run(list.timestamp + 1);
-    expect((await changes(bob, 2, list.timestamp)).data).toEqual([{ id: 7, jobid: 7 }]);
-    expect((await changes(ann, 5, list.timestamp)).data).toEqual([]);
+  it('lists again a change made in the millisecond of the previous list, after it', async () => {
+    const { ann, bob, server } = c;
+    // The clock stands still: the lists and the changes after them share one millisecond.
+    const frozen = server.clock.now();
+    server.clock.now = () => frozen;
+    const jobs = (await bob.get(`jobs?since=0&sync=true`)).body as {
+      timestamp: number;
+      data: { id: unknown; timestamp: number }[];
+    };
+    const data = await changes(bob, 1, 0);
+    const images = (await bob.get('image?sync=1&since=0')).body as { timestamp: number };
+    await upload(ann, 5, { docs: { f1: { op: 'AB' } } });
+    await ann.post('image?sync=5', { id: 'p-same-ms', jobid: 7, data: 'data:x' });
+    server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 2 }));
+    // The app fetches a job only when its time is past the stored list time.
+    const job = ((await bob.get(`jobs?since=0&sync=true`)).body as typeof jobs).data.find((j) => j.id === 7);
+    expect(job!.timestamp).toBeGreaterThan(jobs.timestamp);
+    expect((await changes(bob, 2, data.timestamp)).data).toEqual([{ id: 7, jobid: 7 }]);
+    expect((await bob.get(`image?sync=2&since=${images.timestamp}`)).body['data']).toEqual([
+      { id: 'p-same-ms', jobid: 7 },
+    ]);
+    // Still, nobody is listed their own upload of that stamp.
+    expect((await changes(ann, 5, data.timestamp)).data).toEqual([]);
   });
 
   it('replaces only the uploader’s own attachments, and an empty list deletes them', async () => {

@@ -48,6 +48,10 @@ export const routes: Routes = [
     ? []
     : [
         { path: 'dev/dialogs', loadComponent: () => import('./dev/dialogs.page').then((m) => m.DialogsPage) },
+        {
+          path: 'dev/jobscreen',
+          loadComponent: () => import('./dev/jobscreen-bench.page').then((m) => m.JobscreenBenchPage),
+        },
       ]),
   { path: '**', redirectTo: 'menu' },
 ];

@@ -14,7 +14,9 @@ import { JobDataRecord, ensureLocal, jobDataId, newJobData } from '../app/servic
 import { UtilsService } from '../app/service/utils.service';
 import { parseTime } from '../app/service/utils/time-phrase';
 import { provideFakePlatform } from './fake-platform';
-import { provideMemoryStore } from './memory-store';
+import { MEMORY_STORE_NAME, MemoryStoreFactory, provideMemoryStore } from './memory-store';
+import { CredentialStore, PreferencesStore } from '../app/service/platform';
+import { StoreFactory } from '../app/service/store/store-factory';
 import { TEST_PASSWORD } from './secrets';
 
 /** What the dialogs of one instance were asked to show. */
@@ -67,6 +69,13 @@ export function newJobId(): number {
   return 100000 + Math.floor(Math.random() * 800000) + serial++;
 }
 
+/** What a device keeps through a restart. */
+interface Carried {
+  storeName: string;
+  prefs: PreferencesStore;
+  creds: CredentialStore;
+}
+
 /**
  * One app instance: its own injector with the app's providers, fake platform adapters, a memory
  * store, settings, caches and recorded dialogs, talking to the server through the fault proxy
@@ -78,17 +87,31 @@ export class AppInstance {
   readonly dialogs = new RecordedDialogs();
   private readonly injector: EnvironmentInjector;
 
+  private destroyed = false;
+  /** The memory store's name space, kept by a restart. */
+  private readonly storeName: string;
+
   constructor(
     readonly device: string,
     readonly user: { initials: string; username: string },
-    extra: Provider[] = [],
-    timeLimit = 1500,
+    private readonly extra: Provider[] = [],
+    private readonly timeLimit = 1500,
+    private readonly carried: Carried | null = null,
   ) {
+    this.storeName = carried?.storeName ?? `${device}-${serial++}-`;
+    const kept: Provider[] = carried
+      ? [
+          { provide: PreferencesStore, useValue: carried.prefs },
+          { provide: CredentialStore, useValue: carried.creds },
+        ]
+      : [];
     this.injector = createEnvironmentInjector(
       [
         { provide: INJECTOR_SCOPE, useValue: 'root' },
         provideFakePlatform(),
+        ...kept,
         provideMemoryStore(),
+        { provide: MEMORY_STORE_NAME, useValue: this.storeName },
         { provide: UtilsService, useValue: this.dialogs },
         { provide: API_TIME_LIMIT, useValue: timeLimit },
         ...extra,
@@ -114,11 +137,33 @@ export class AppInstance {
 
   /** Opens the store and loads the caches, as start-up does. */
   async start(): Promise<this> {
+    if (this.carried) await this.api.getSettings();
     await this.api.start();
     await this.api.cacheReady;
     // The account lives in memory here: a stored record would replace it on the first login.
     await this.api.putSettings();
     return this;
+  }
+
+  /**
+   * The device started again once its run has ended: caches, flags and everything else in memory
+   * are gone; the store, the settings record and the credentials are what the new instance finds.
+   */
+  async restart(): Promise<AppInstance> {
+    await this.api.syncIdle();
+    await this.api.putSettings();
+    const carried: Carried = {
+      storeName: this.storeName,
+      prefs: this.get(PreferencesStore),
+      creds: this.get(CredentialStore),
+    };
+    this.destroy();
+    return new AppInstance(this.device, this.user, this.extra, this.timeLimit, carried).start();
+  }
+
+  /** The memory store's factory, to land a change in the gap a step waits in. */
+  get storeFactory(): MemoryStoreFactory {
+    return this.get(StoreFactory) as MemoryStoreFactory;
   }
 
   /** A pull-down refresh, waited for to its end. */
@@ -146,6 +191,26 @@ export class AppInstance {
     record.docs[key] = { ...(record.docs[key] ?? {}), ...values };
     record.local!.dirty[key] = true;
     await this.api.dbUpdate(record, 'test edit', true, false);
+  }
+
+  /**
+   * Changes the header as the job screen does (operator choices, the day lead "head" + day,
+   * completion), marking "head"; an operator of null removes the choice.
+   */
+  async setHead(
+    jobId: number | string,
+    change: { operators?: Record<string, string | null>; complete?: boolean },
+  ): Promise<void> {
+    const record = this.record(jobId);
+    const head = (record.docs.head ??= { operators: {} });
+    head.operators ??= {};
+    for (const [key, op] of Object.entries(change.operators ?? {})) {
+      if (op === null) delete head.operators[key];
+      else head.operators[key] = op;
+    }
+    if (change.complete !== undefined) head.complete = change.complete;
+    record.local!.dirty['head'] = true;
+    await this.api.dbUpdate(record, 'test head', true, false);
   }
 
   /** Adds an own attachment (a note) to the job, marking "attach". */
@@ -199,6 +264,8 @@ export class AppInstance {
 
   /** Ends the instance: network watch and injector. */
   destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.api.stopPeriodicSync();
     this.api.stop();
     this.injector.destroy();

@@ -1,4 +1,4 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, InjectionToken, Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
@@ -15,13 +15,17 @@ PouchDB.plugin(MemoryAdapter);
 
 let nextStore = 0;
 
+/** The name space of a memory store that outlives one instance (a device restarted). */
+export const MEMORY_STORE_NAME = new InjectionToken<string>('MEMORY_STORE_NAME');
+
 /**
  * PouchDB on the memory adapter. Each factory gets its own name space, so every test starts with
  * an empty store, while a reopen within one test finds the documents written before it.
  */
 @Injectable()
 export class MemoryStoreFactory implements StoreFactory {
-  private readonly prefix = 'test' + nextStore++ + '-';
+  /** A fixed name space (`MEMORY_STORE_NAME`) lets a restarted instance find the store of the one before. */
+  private readonly prefix = inject(MEMORY_STORE_NAME, { optional: true }) ?? 'test' + nextStore++ + '-';
   /** Every handle made, newest last. */
   readonly opened: StoreDatabase[] = [];
   /** Errors that the next writes (`put`) of any handle fail with, one per write. */
@@ -30,6 +34,12 @@ export class MemoryStoreFactory implements StoreFactory {
   readonly destroyFaults: unknown[] = [];
   /** Errors that the next index requests fail with. */
   readonly indexFaults: unknown[] = [];
+  /**
+   * Called before each read (`get`, `allDocs` by keys) with the ids it reads, and before each
+   * `put` with the document, so a test can land a change in the gap a step waits in.
+   */
+  onRead: ((ids: string[]) => void) | null = null;
+  onWrite: ((doc: Record<string, unknown>) => void) | null = null;
 
   create(name: string): StoreDatabase {
     const db = new PouchDB<Record<string, unknown>>(this.prefix + name, {
@@ -38,9 +48,21 @@ export class MemoryStoreFactory implements StoreFactory {
     });
     const put = db.put.bind(db);
     db.put = ((...args: Parameters<typeof put>) => {
+      this.onWrite?.(args[0] as Record<string, unknown>);
       const fault = this.writeFaults.shift();
       return fault === undefined ? put(...args) : Promise.reject(fault);
     }) as typeof db.put;
+    const get = db.get.bind(db);
+    db.get = ((...args: Parameters<typeof get>) => {
+      this.onRead?.([String(args[0])]);
+      return get(...args);
+    }) as typeof db.get;
+    const allDocs = db.allDocs.bind(db);
+    db.allDocs = ((...args: Parameters<typeof allDocs>) => {
+      const keys = (args[0] as { keys?: string[] } | undefined)?.keys;
+      if (keys) this.onRead?.(keys);
+      return allDocs(...args);
+    }) as typeof db.allDocs;
     const destroy = db.destroy.bind(db);
     db.destroy = ((...args: Parameters<typeof destroy>) => {
       const fault = this.destroyFaults.shift();

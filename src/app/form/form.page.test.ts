@@ -95,11 +95,11 @@ describe('FormPage', () => {
     docs: { head: { operators: {} }, 'hazard-0': doc, ...extra },
   });
 
-  it('sends a screen opened without input to the start menu', () => {
+  it('sends a screen opened without input to the start menu', async () => {
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'currentNavigation').mockReturnValue(null);
     TestBed.runInInjectionContext(() => new FormPage());
-    expect(nav.navigateRoot).toHaveBeenCalledWith('menu');
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('menu'));
   });
 
   it('starts a ready document in the cache itself, writing nothing', async () => {

@@ -34,7 +34,7 @@ import {
 import { IvformChange, IvformComponent, IvformOptions, IvformSchema, PicData } from '../ivform';
 import { Alarm, Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
-import { navInput } from '../service/nav-input';
+import { leaveForStartMenu, navInput } from '../service/nav-input';
 import { KeyboardEvents } from '../service/platform';
 import { DocumentEntry, DocumentTemplate, JobId, SectionRecord, jobDataId } from '../service/records';
 import { UtilsService } from '../service/utils.service';
@@ -136,7 +136,7 @@ export class FormPage implements OnDestroy {
     addIcons({ arrowBack, attach, menu, helpCircleOutline, checkmarkCircle, closeCircle, helpCircle });
     const input = navInput<FormInput>(inject(Router), 'form');
     if (!input) {
-      void this.nav.navigateRoot('menu');
+      leaveForStartMenu(this.nav);
       return;
     }
     void this.enter(input);

@@ -1,10 +1,35 @@
 import { Component } from '@angular/core';
-import { ScreenPlaceholderComponent } from '../shared/screen-placeholder.component';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
-/** Help screen. */
+/** The help page: a short guide for crew members, with nothing to do but read it. */
 @Component({
   selector: 'app-help',
-  imports: [ScreenPlaceholderComponent],
-  template: `<app-screen-placeholder title="Help" backHref="/menu"></app-screen-placeholder>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
+  templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
 })
 export class HelpPage {}

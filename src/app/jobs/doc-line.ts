@@ -51,7 +51,10 @@ export function shownTime(value: unknown, format: (value: string | number) => st
   return format(value);
 }
 
-/** A document's time line: empty while locked or ready, "Cancelled!", or its start and end times. */
+/**
+ * A document's time line: empty while locked or ready, "Cancelled!", or its start and end times in the
+ * display form (a time missing or unreadable shows as nothing).
+ */
 export function startDate(state: JobState, key: string, format: (value: string | number) => string): string {
   const status = statusOf(state.record, key);
   if (!status || status === 'ready') return '';

@@ -105,6 +105,55 @@ describe('JobsPage', () => {
     expect(record.docs['pool']).toBeUndefined();
   });
 
+  it('refuses a later day until the days before are finished and sets the chooser back; the set-back is no choice', async () => {
+    const popup = vi.spyOn(TestBed.inject(UtilsService), 'hvPopup').mockResolvedValue();
+    const page = await open({ job: job() });
+    const choose = (value: number) => page.dayChosen(new CustomEvent('ionChange', { detail: { value } }));
+    choose(2);
+    expect(page.changeDayVal).toBe(2);
+    expect(popup).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'warning',
+      'Cannot change day until current day is completed!',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect([page.visibleDay, page.changeDayVal, page.onRightDay]).toEqual([0, 0, false]);
+    choose(0);
+    expect(popup).toHaveBeenCalledTimes(1);
+
+    for (const key of ['predoc-0', 'hazard-0', 'postdoc-0']) page.jobdata!.docs[key] = { _status: 'done' };
+    page.jobdata!.docs['pool'] = { _status: 'started' };
+    choose(1);
+    expect([page.visibleDay, page.onRightDay]).toEqual([1, true]);
+    expect(page.jobdata!.docs['predoc-1']).toEqual({ _status: 'ready' });
+    expect(page.jobdata!.docs['pool']).toEqual({});
+    page.ngOnDestroy();
+  });
+
+  it('hands the form screen its input as plain data, and refuses a document whose template is missing', async () => {
+    const popup = vi.spyOn(TestBed.inject(UtilsService), 'hvPopup').mockResolvedValue();
+    const withTemplate = job();
+    withTemplate.templates['predoc'] = { id: 'predoc', title: 'Pre-service checks', sections: [] };
+    const page = await open({ job: withTemplate });
+    const touch = new Event('click');
+    await page.openDoc(touch, withTemplate.docs.predoc, 'predoc');
+    const [path, extras] = nav.navigateForward.mock.calls[0];
+    expect(path).toBe('form');
+    const { form } = (extras as { state: { form: Record<string, unknown> } }).state;
+    expect(form).toMatchObject({
+      docid: 'predoc-0',
+      readOnly: false,
+      template: { title: 'Pre-service checks' },
+    });
+    expect(structuredClone(form)).toEqual(form);
+
+    page.jobdata!.docs['hazard-0'] = { _status: 'ready' };
+    await page.openDoc(touch, withTemplate.docs.inspections[0], 'inspect');
+    expect(popup).toHaveBeenCalledWith(touch, 'warning', 'Document template missing, please sync!');
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+  });
+
   it('leaves for the week screen when a sync removes its job, and saves nothing more', async () => {
     const toast = vi.spyOn(TestBed.inject(UtilsService), 'popupToast').mockResolvedValue();
     const page = await open({ job: job() });

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, DoCheck, OnDestroy, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -42,6 +42,7 @@ import {
 import { jobReminderLine } from '../home/reminder-line';
 import { Alarm, Alarms } from '../service/alarm.service';
 import { Events, Subscription } from '../service/events.service';
+import { leaveForStartMenu } from '../service/nav-input';
 import { Links } from '../service/platform';
 import {
   DocumentEntry,
@@ -49,7 +50,6 @@ import {
   NoteRecord,
   dayDocKey,
   ensureLocal,
-  facilityLabel,
   jobDataId,
   newJobData,
   sameId,
@@ -63,7 +63,7 @@ import { dayChangeAllowed, enterDay, openingDay, resetOpenFacilities } from './c
 import { mailtoLink, mapLink, shown, telLink } from './contact-links';
 import { DocLines, LineView } from './doc-lines';
 import { JobActions } from './job-actions';
-import { DocKind, daysOf, facilitiesOf, inspectionsOf, isMultiDay, statusOf } from './job-state';
+import { DocKind, JobState, daysOf, facilitiesOf, inspectionsOf, isMultiDay, statusOf } from './job-state';
 import { jobTourConfig } from './job-tour';
 import { dayLead, isLead } from './lead';
 import { needsAcknowledging, notesOf } from './notes';
@@ -91,11 +91,36 @@ addIcons({
 const SET_BACK_MS = 200;
 
 /** A document line of the visible day. */
-interface DayDoc {
+export interface DayDoc {
   entry: DocumentEntry;
   kind: DocKind;
   title: string;
 }
+
+/** What the job screen's template uses (a benchmark renders the same template). */
+export const JOBS_PAGE_IMPORTS = [
+  SyncIconComponent,
+  AttachListComponent,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonButton,
+  IonIcon,
+  IonText,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonListHeader,
+  IonLabel,
+  IonList,
+  IonItem,
+  IonCard,
+  IonCheckbox,
+  IonSelect,
+  IonSelectOption,
+];
 
 /**
  * One job: contact, crew and day lead, notes, the visible day's documents, completion, attachments and
@@ -104,33 +129,11 @@ interface DayDoc {
  */
 @Component({
   selector: 'app-jobs',
-  imports: [
-    SyncIconComponent,
-    AttachListComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonText,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonListHeader,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonCard,
-    IonCheckbox,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: JOBS_PAGE_IMPORTS,
   templateUrl: './jobs.page.html',
   styleUrl: './jobs.page.scss',
 })
-export class JobsPage extends JobActions implements OnDestroy {
+export class JobsPage extends JobActions implements DoCheck, OnDestroy {
   readonly alarms = inject(Alarms);
   private readonly events = inject(Events);
   private readonly links = inject(Links);
@@ -153,7 +156,7 @@ export class JobsPage extends JobActions implements OnDestroy {
   constructor() {
     super();
     if (this.input === undefined) {
-      void this.nav.navigateRoot('menu');
+      leaveForStartMenu(this.nav);
       return;
     }
     void this.open();
@@ -282,35 +285,31 @@ export class JobsPage extends JobActions implements OnDestroy {
     if (this.jobdata) ensureLocal(this.jobdata).scack[position] = true;
   }
 
-  get dayDocs(): DayDoc[] {
-    const docs = this.job.docs;
-    if (!docs) return [];
-    return [
-      { entry: docs.predoc, kind: 'predoc', title: 'Pre-service checks' },
-      ...inspectionsOf(this.job).map((entry) => ({
-        entry,
-        kind: 'inspect' as DocKind,
-        title: entry.title ?? '',
-      })),
-      { entry: docs.postdoc, kind: 'postdoc', title: 'Post-service checks' },
-    ];
-  }
+  /** The visible day's documents: pre-service, inspections, post-service (the job never changes). */
+  readonly dayDocs: DayDoc[] = this.job.docs
+    ? [
+        { entry: this.job.docs.predoc, kind: 'predoc', title: 'Pre-service checks' },
+        ...inspectionsOf(this.job).map((entry) => ({
+          entry,
+          kind: 'inspect' as DocKind,
+          title: entry.title ?? '',
+        })),
+        { entry: this.job.docs.postdoc, kind: 'postdoc', title: 'Post-service checks' },
+      ]
+    : [];
 
-  get facilities(): DocumentEntry[] {
-    return facilitiesOf(this.job);
+  readonly facilities: DocumentEntry[] = facilitiesOf(this.job);
+
+  /** The state every line of this redraw reads, taken once per redraw. */
+  private drawn?: JobState;
+
+  ngDoCheck(): void {
+    this.drawn = this.state;
+    this.lines.begin(this.drawn);
   }
 
   line(entry: DocumentEntry, kind: DocKind): LineView {
-    return this.lines.view(this.state, entry, kind);
-  }
-
-  cancelled(entry: DocumentEntry): boolean {
-    return !!this.jobdata && statusOf(this.jobdata, entry.id) === 'appcancelled';
-  }
-
-  /** A facility's title with its kind. */
-  label(entry: DocumentEntry): string {
-    return facilityLabel(entry);
+    return this.lines.view(this.drawn ?? this.state, entry, kind);
   }
 
   /** A facility's template rows: label and text. */

@@ -11,6 +11,7 @@ import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
 import { StepResult } from './sync/sync-host';
 import { DownType, SyncDown } from './sync/syncdown';
+import { JobArrivals } from './sync/job-arrivals';
 import { SyncUp, UpType } from './sync/syncup';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
@@ -81,7 +82,10 @@ export class ApiaccessService {
   protected startStore(): void {
     void this.store.dbInit(false, false);
     // Issued at once, without waiting for the index: the store answers queries before it is ready.
-    void loadCaches(this.store, this, (topic) => this.events.publish(topic)).then(() => this.resolveCaches());
+    void Promise.all([
+      loadCaches(this.store, this, (topic) => this.events.publish(topic)),
+      this.arrivals.load(),
+    ]).then(() => this.resolveCaches());
     void requestPersistentStorage((prefix, err) => this.store.log(prefix, err));
   }
 
@@ -127,8 +131,12 @@ export class ApiaccessService {
   }
 
   /** Stores a job-data record after an accepted upload, its sent dirty keys removed. */
-  dbUpdateDirty(record: WritableDoc, sentKeys: readonly string[]): Promise<boolean> {
-    return this.storeWriter.dbUpdateDirty(record, sentKeys);
+  dbUpdateDirty(
+    record: WritableDoc,
+    sentKeys: readonly string[],
+    unchanged?: (key: string) => boolean,
+  ): Promise<boolean> {
+    return this.storeWriter.dbUpdateDirty(record, sentKeys, unchanged);
   }
 
   /** Removes a picture's upload mark. */
@@ -138,7 +146,7 @@ export class ApiaccessService {
 
   /** Deletes a stored document; always completes. */
   dbDelete(id: string): Promise<void> {
-    return this.storeWriter.dbDelete(id);
+    return this.storeWriter.dbDelete(id).then(() => undefined);
   }
 
   /** The stored document, or undefined. */
@@ -222,6 +230,7 @@ export class ApiaccessService {
   private readonly syncDown = inject(SyncDown);
   private readonly syncUp = inject(SyncUp);
   private readonly syncScheduler = inject(SyncScheduler);
+  private readonly arrivals = inject(JobArrivals);
 
   /** The one-run-at-a-time mark of the refresh, the upload run and the setup wizard. */
   readonly runMark = new RunMark();
@@ -264,6 +273,15 @@ export class ApiaccessService {
     return this.syncUp.syncup(this, type, silent, token);
   }
 
+  /**
+   * True while a job new to the device still waits for its job data (kept across restarts; right
+   * once `cacheReady` has resolved). Its job screen must not open: it would make a fresh record
+   * in place of the crew's work.
+   */
+  isJobPending(jobId: string | number): boolean {
+    return this.arrivals.isPending(jobId);
+  }
+
   /** Arms the background refresh; `run` refreshes now, `reset` starts the period afresh. */
   startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
     return this.syncScheduler.startPeriodicSync(run, reset);
@@ -272,6 +290,11 @@ export class ApiaccessService {
   /** Cancels the background refresh (data reset). */
   stopPeriodicSync(): void {
     this.syncScheduler.stopPeriodicSync();
+  }
+
+  /** Forgets an upload run waiting for another run to end (data reset). */
+  dropWaitingUpload(): void {
+    this.syncScheduler.dropWaitingUpload();
   }
 
   /** The full refresh for a pull-down (or the timer); resolves once the store check has passed. */
@@ -302,11 +325,6 @@ export class ApiaccessService {
   /** Whether a save of this change asks for an upload run under the user's strategy. */
   uploadAsked(change: SavedChange): boolean {
     return uploadAsked(this.settings.syncstrategy, change);
-  }
-
-  /** Whether the job's job data has still to download (such a job is not opened yet). */
-  isJobPending(_jobId: JobId): boolean {
-    return false;
   }
 
   /** Resolves when the sync run under way, if any, has ended (tests). */

@@ -20,3 +20,13 @@ export function navInput<T>(router: Router, key: string): T | undefined {
   const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
   return (value ?? undefined) as T | undefined;
 }
+
+/**
+ * Sends a screen created without input to the start menu, replacing the navigation stack. Deferred until
+ * the screen's own activation has finished: the stack takes the direction of the next navigation when it
+ * files the view being activated, so a root navigation asked for meanwhile would file this empty screen
+ * as the root instead and leave it in the stack, to be shown again by the next visit of its path.
+ */
+export function leaveForStartMenu(nav: { navigateRoot(url: string): Promise<boolean> }): void {
+  setTimeout(() => void nav.navigateRoot('menu'));
+}

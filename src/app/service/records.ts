@@ -190,6 +190,11 @@ export interface LocalBlock {
   /** Document key, "head" or "attach" to true: changed here since the server last accepted it. */
   dirty: Record<string, boolean>;
   /**
+   * The header as this device last knew the server's: an upload sends only the header entries
+   * changed since, so that it cannot undo another member's choices.
+   */
+  serverHead?: JobHeader;
+  /**
    * Document key to true: the lead marked it done here. Never uploaded; while it stands, a downloaded
    * section that is not final still counts as done.
    */

@@ -14,6 +14,7 @@ export type FaultKind =
   | 'badjson' // forwarded; the answer's body replaced by malformed JSON
   | 'slow' // forwarded; the answer held back past the app's time limit
   | 'lostreply' // forwarded and applied by the server; the connection closed before the answer
+  | 'notok' // answered 200 by the proxy with a body whose status is not "ok", never reaching the server
   | 'baddata'; // forwarded; a `data` text in the answer replaced by text that is not JSON
 
 export interface FaultPlan {
@@ -106,6 +107,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
 
     if (fault === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (fault === 'notok') {
+      entry.status = 200;
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"refused"}');
       return;
     }
     if (fault === '500') {

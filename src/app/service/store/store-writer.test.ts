@@ -61,8 +61,11 @@ describe('picture timestamps', () => {
     ['x'.repeat(1000), 'x'.repeat(999) + 'y'],
     ['', undefined],
   ])('tells picture data %j from %j by its print', (a, b) => {
-    expect(dataPrint(a)).not.toBe(dataPrint(b));
-    expect(dataPrint(a)).toBe(dataPrint(String(a)));
+    const first = dataPrint(a);
+    // Printed right after a, b must not get a's remembered print.
+    expect(dataPrint(b)).not.toBe(first);
+    // The same text made anew, once another print came between, prints alike.
+    expect(dataPrint([...a].join(''))).toBe(first);
   });
 
   it('keeps the new picture when timestamps are fixed while it is being saved', async () => {

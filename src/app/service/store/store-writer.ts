@@ -94,15 +94,23 @@ export class StoreWriter {
 
   /**
    * Stores a job-data record after the server accepted an upload of `sentKeys`: those keys leave
-   * its dirty set (shared with the cached record), keys marked since stay.
+   * its dirty set (shared with the cached record), keys marked since stay. `unchanged` tells
+   * whether a sent key's part is still as sent; it is asked inside the write, on the record as it
+   * is then, because the write may wait for a read (after a restart or a reopen, or on a conflict)
+   * and a section saved meanwhile must keep its mark.
    */
-  async dbUpdateDirty(record: WritableDoc, sentKeys: readonly string[]): Promise<boolean> {
+  async dbUpdateDirty(
+    record: WritableDoc,
+    sentKeys: readonly string[],
+    unchanged: (key: string) => boolean = () => true,
+  ): Promise<boolean> {
     const outcome = await this.store.writeLatest(record._id, 'rev', (stored) => {
       const copy: StoreDoc = { ...record, timestamp: Date.now() };
       const local = record['local'] as { dirty?: Record<string, unknown> } | undefined;
       if (stored && local) {
-        if (local.dirty) for (const key of sentKeys) delete local.dirty[key];
-        else local.dirty = {};
+        if (local.dirty) {
+          for (const key of sentKeys) if (unchanged(key)) delete local.dirty[key];
+        } else local.dirty = {};
       }
       return copy;
     });
@@ -124,13 +132,20 @@ export class StoreWriter {
     return outcome.ok ? true : this.store.failedWrite('dbClearDirty update error: ', outcome.error);
   }
 
-  /** Deletes a document, whatever its revision; a missing one is logged. Always completes. */
-  async dbDelete(id: string): Promise<void> {
-    const outcome = await this.store.writeLatest(id, 'rev', (stored) =>
-      stored ? { _id: id, _deleted: true } : null,
-    );
+  /**
+   * Deletes a document, whatever its revision; a missing one is logged. Always completes. `keep`
+   * is asked inside the write, on the state as it is then: when it holds, nothing is deleted and
+   * the result is false.
+   */
+  async dbDelete(id: string, keep: () => boolean = () => false): Promise<boolean> {
+    let kept = false;
+    const outcome = await this.store.writeLatest(id, 'rev', (stored) => {
+      kept = keep();
+      return stored && !kept ? { _id: id, _deleted: true } : null;
+    });
     if (!outcome.ok) await this.store.failedWrite('dbDelete error: ', outcome.error);
-    else if (!outcome.written) this.store.log('dbDelete error: ', outcome.error);
+    else if (!outcome.written && !kept) this.store.log('dbDelete error: ', outcome.error);
+    return !kept;
   }
 
   /** Deletes every stored picture of a job, one after the other; true when there was one. */

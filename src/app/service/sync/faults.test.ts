@@ -80,8 +80,11 @@ describe('sync through a faulty network', () => {
       expect(server?.docs[`doc-${initials}`]).toMatchObject({ s1: { n: value } });
     }
     await devA.refresh();
+    // The last refresh must not have changed the server's copy: read it again.
+    const after = await serverJobData(job);
+    expect(after?.docs).toEqual(server?.docs);
     for (const [initials, value] of last) {
-      expect(server?.docs[`doc-${initials}`]).toMatchObject({ s1: { n: value } });
+      expect(after?.docs[`doc-${initials}`]).toMatchObject({ s1: { n: value } });
       const picture = await control<{ data: string } | null>({ op: 'image', id: `${job}-${initials}-p` });
       expect(picture?.data).toBe(`data:image/png;base64,${initials}${value}`);
       for (const dev of devices) {
@@ -92,9 +95,9 @@ describe('sync through a faulty network', () => {
     // Every attachment exactly once, on the server and on both devices.
     const titles = (list: { title?: string }[] | undefined) => (list ?? []).map((a) => a.title).sort();
     // Two from the clean runs, one from each faulty run.
-    expect(titles(server?.attach)).toHaveLength(faulty + 2);
-    expect(new Set(titles(server?.attach)).size).toBe(faulty + 2);
-    for (const dev of devices) expect(titles(dev.record(job).attach)).toEqual(titles(server?.attach));
+    expect(titles(after?.attach)).toHaveLength(faulty + 2);
+    expect(new Set(titles(after?.attach)).size).toBe(faulty + 2);
+    for (const dev of devices) expect(titles(dev.record(job).attach)).toEqual(titles(after?.attach));
     console.log(`fault suite: ${faulty} faulty runs, ${edits} edits (${perRun} requests per run)`);
   }, 300_000);
 

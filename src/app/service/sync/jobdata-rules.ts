@@ -43,6 +43,8 @@ export interface UploadPlan {
   sentKeys: string[];
   /** Fingerprints of each sent key's part (section, or the whole attachment list) at copy time. */
   sentParts: Record<string, string>;
+  /** The whole header at copy time, when "head" was sent: what the server holds of it after "ok". */
+  sentHead?: Json;
 }
 
 /**
@@ -61,6 +63,12 @@ export function planUpload(record: SyncRecord, initials: string): UploadPlan | n
     : record._id;
   const docs: Json = isObject(body['docs']) ? body['docs'] : {};
   for (const key of Object.keys(docs)) if (!sentKeys.includes(key)) delete docs[key];
+  let sentHead: Json | undefined;
+  if (isObject(docs['head'])) {
+    // Only this device's own header changes go: the rest of its copy may be older than the server's.
+    sentHead = copyOf(docs['head']);
+    docs['head'] = headChanges(docs['head'], record.local.serverHead as Json | undefined);
+  }
   body['docs'] = docs;
   const attachMarked = sentKeys.includes('attach');
   if (attachMarked) {
@@ -71,7 +79,7 @@ export function planUpload(record: SyncRecord, initials: string): UploadPlan | n
   }
   delete body['local'];
   if (Object.keys(docs).length === 0 && !attachMarked) return null;
-  return { body, sentKeys, sentParts };
+  return sentHead ? { body, sentKeys, sentParts, sentHead } : { body, sentKeys, sentParts };
 }
 
 /** The fingerprint of the part a dirty key names. */
@@ -109,14 +117,27 @@ export function mergeDownload(
   cached.docs = isObject(cached.docs) ? cached.docs : {};
   const fetchedDocs = isObject(fetched.docs) ? fetched.docs : {};
   for (const [key, section] of Object.entries(fetchedDocs)) {
-    if (dirty[key]) {
-      if (key === 'head' || !isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
+    let next: unknown;
+    if (key === 'head' && isObject(section)) {
+      const local = (cached.local ??= { scack: [], dirty: {} });
+      const base = local['serverHead'];
+      // A marked header keeps this device's own changes on top of the server's, as the server
+      // will combine them once they are sent; the rest is the server's.
+      next =
+        dirty[key] && isObject(cached.docs[key]) ? combineHead(section, cached.docs[key], base) : section;
+      if (fingerprint(base) !== fingerprint(section)) {
+        local['serverHead'] = copyOf(section);
+        changed = true;
+      }
+    } else if (dirty[key]) {
+      if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
       delete dirty[key];
       overtaken?.(key);
       changed = true;
-    }
-    if (fingerprint(cached.docs[key]) === fingerprint(section)) continue;
-    cached.docs[key] = copyOf(section);
+      next = section;
+    } else next = section;
+    if (fingerprint(cached.docs[key]) === fingerprint(next)) continue;
+    cached.docs[key] = copyOf(next);
     changed = true;
   }
   if (Array.isArray(fetched.attach)) {
@@ -129,6 +150,56 @@ export function mergeDownload(
     }
   }
   return changed;
+}
+
+const keysOf = (value: unknown): string[] => (isObject(value) ? Object.keys(value) : []);
+
+/**
+ * The header entries changed on this device since `base` (the server's header as last known):
+ * the operators map entry by entry, an entry removed here as null; every other key whole.
+ * Without a base, the whole header counts as changed.
+ */
+export function headChanges(head: Json, base: Json | undefined): Json {
+  const from: Json = base ?? {};
+  const ops: Json = isObject(head['operators']) ? head['operators'] : {};
+  const fromOps: Json = isObject(from['operators']) ? from['operators'] : {};
+  const operators: Json = {};
+  for (const key of new Set([...keysOf(ops), ...keysOf(fromOps)])) {
+    if (fingerprint(ops[key]) !== fingerprint(fromOps[key]))
+      operators[key] = ops[key] === undefined ? null : copyOf(ops[key]);
+  }
+  const out: Json = { operators };
+  for (const key of new Set([...keysOf(head), ...keysOf(from)])) {
+    if (key === 'operators' || fingerprint(head[key]) === fingerprint(from[key])) continue;
+    out[key] = head[key] === undefined ? null : copyOf(head[key]);
+  }
+  return out;
+}
+
+/**
+ * What the server makes of a header upload: the stored header with the uploaded entries applied
+ * (an operators entry of null removes it; completion, once set, stays).
+ */
+export function applyHeadChanges(stored: Json, changes: Json): Json {
+  const head = copyOf(stored);
+  const operators: Json = isObject(head['operators']) ? head['operators'] : {};
+  for (const [key, value] of Object.entries(changes)) {
+    if (key === 'operators') {
+      for (const [doc, op] of Object.entries(isObject(value) ? value : {})) {
+        if (op === null) delete operators[doc];
+        else operators[doc] = copyOf(op);
+      }
+    } else if (key === 'complete') {
+      if (head['complete'] !== true) head['complete'] = value;
+    } else head[key] = copyOf(value);
+  }
+  head['operators'] = operators;
+  return head;
+}
+
+/** The server's header with this device's changes since `base` on top. */
+export function combineHead(server: Json, local: Json, base: unknown): Json {
+  return applyHeadChanges(server, headChanges(local, isObject(base) ? base : undefined));
 }
 
 /** The device's list with its own entries kept and the other operators' slots filled from the server. */
@@ -146,7 +217,7 @@ function mergeOthers(local: unknown[], server: unknown[], initials: string): unk
   return out;
 }
 
-/** A fetched job-data record made ready for the cache: envelope set, header present, no device fields. */
+/** A fetched job-data record made ready for the cache: envelope set, header present, device fields fresh. */
 export function newCachedRecord(fetched: Json, id: unknown): SyncRecord {
   const record = fetched as SyncRecord;
   record._id = JOBDATA_PREFIX + String(id);
@@ -158,6 +229,7 @@ export function newCachedRecord(fetched: Json, id: unknown): SyncRecord {
   const head: Json = isObject(docs['head']) ? docs['head'] : {};
   if (!isObject(head['operators'])) head['operators'] = {};
   docs['head'] = head;
+  record.local = { scack: [], dirty: {}, serverHead: copyOf(head) };
   return record;
 }
 

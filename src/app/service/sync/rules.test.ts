@@ -25,7 +25,7 @@ function record(parts: Partial<SyncRecord> = {}): SyncRecord {
     id: 7,
     docs: { head: { operators: {} }, 'predoc-0': { s1: { a: 1 } }, f1: { m: 1 } },
     attach: [own('mine'), theirs('yours')],
-    local: { scack: [], dirty: {} },
+    local: { scack: [], dirty: {}, serverHead: { operators: {} } },
     ...parts,
   };
 }
@@ -146,6 +146,52 @@ describe('taking in the server copy', () => {
     expect(
       mergeDownload(r, { _id: '', docs: structuredClone(r.docs), attach: structuredClone(r.attach) }, me),
     ).toBe(false);
+  });
+});
+
+describe('the header between devices', () => {
+  const base = { operators: { f1: 'AB', head0: 'AB', f2: 'CD' }, complete: false };
+
+  it('sends only the header entries this device changed since the server last gave it', () => {
+    const head = { operators: { f1: 'AB', head0: 'CD', f3: 'AB' }, complete: false };
+    const plan = planUpload(
+      record({ docs: { head }, local: { dirty: { head: true }, serverHead: base } }),
+      me,
+    );
+    // The stale f2 is not sent; its removal here is, as null.
+    expect(plan!.body['docs']).toEqual({ head: { operators: { head0: 'CD', f2: null, f3: 'AB' } } });
+    expect(plan!.sentHead).toEqual(head);
+  });
+
+  it('sends the whole header when it never knew the server one', () => {
+    const head = { operators: { f1: 'AB' }, complete: true };
+    const plan = planUpload(record({ docs: { head }, local: { dirty: { head: true } } }), me);
+    expect(plan!.body['docs']).toEqual({ head });
+  });
+
+  it.each([
+    [
+      "keeps its own changes on top of the others' when marked",
+      true,
+      { operators: { head0: 'CD', f2: 'CD', f4: 'CD' }, complete: true },
+    ],
+    [
+      'takes the server header when not marked',
+      false,
+      { operators: { head0: 'AB', f2: 'CD', f4: 'CD' }, complete: true },
+    ],
+  ])('a download %s', (_case, marked, expected) => {
+    const local = { operators: { f1: 'AB', head0: 'CD', f2: 'CD' }, complete: false };
+    const server = { operators: { head0: 'AB', f2: 'CD', f4: 'CD' }, complete: true };
+    const r = record({
+      docs: { head: local },
+      local: { dirty: marked ? { head: true } : {}, serverHead: base },
+    });
+    expect(mergeDownload(r, { _id: '', docs: { head: structuredClone(server) } }, me)).toBe(true);
+    expect(r.docs!['head']).toEqual(expected);
+    expect(r.local!['serverHead']).toEqual(server);
+    // What is left to send is this device's own choices only.
+    if (marked) expect(planUpload(r, me)!.body['docs']).toEqual({ head: { operators: { head0: 'CD' } } });
   });
 });
 

@@ -172,6 +172,18 @@ export class SyncScheduler {
     return run.finally(() => joined?.finish());
   }
 
+  /**
+   * Forgets an upload run waiting for its turn (data reset): its retry would otherwise upload into
+   * the emptied store. Callers waiting for it are let go.
+   */
+  dropWaitingUpload(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    pending.finish();
+  }
+
   private waitForTurn(silent: boolean): Promise<void> {
     if (this.pending) {
       this.pending.silent &&= silent;

@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
+import { Events } from '../events.service';
 import { findById } from '../records';
 import { isReadFailure } from '../store/store-failure';
 import { StoreReader } from '../store/store-reader';
 import { StoreWriter, WritableDoc } from '../store/store-writer';
 import { UtilsService } from '../utils.service';
 import { hasUnsentMarks, segment, SyncRecord } from './jobdata-rules';
+import { JobArrivals } from './job-arrivals';
 import { MarkToken } from './run-mark';
 import { StepResult, SyncHost, eachLimited, stepDone, stepFailed } from './sync-host';
 
@@ -89,12 +91,8 @@ export class SyncDown {
   private readonly reader = inject(StoreReader);
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
-
-  /**
-   * Jobs the server lists whose document has not arrived yet: their job data and pictures must be
-   * listed again once they are here, so sync up keeps its list time while one of them is missing.
-   */
-  readonly missingJobs = new Set<string>();
+  private readonly events = inject(Events);
+  private readonly arrivals = inject(JobArrivals);
 
   /** One sync-down step; completes once every fetched document has been stored. */
   async syncdown(
@@ -148,34 +146,31 @@ export class SyncDown {
       const key = type + '-' + String(item.id);
       const known = toRemove.has(key);
       toRemove.delete(key);
+      if (type === 'jobs' && known) this.arrivals.listed(item.id);
       if (!known) fresh.add(key);
       // A document not on the device is fetched whatever its time, so a failed fetch is tried again.
       if (!known || parseInt(String(item.timestamp), 10) > last) wanted.push(item);
     }
 
     let failures = 0;
-    const noteMissing = (item: ListedItem, arrived: boolean) => {
-      if (type !== 'jobs') return;
-      if (arrived) this.missingJobs.delete(String(item.id));
-      else if (findById(host.docs.jobs, item.id) < 0) this.missingJobs.add(String(item.id));
-    };
     const queue = new StoreQueue(this.writer, fresh);
     const storing: Promise<void>[] = [];
     await eachLimited(wanted, FETCH_LANES, async (item) => {
       const fetched = await this.fetchOne(host, type, item, token);
       if (!fetched) {
         failures++;
-        noteMissing(item, false);
         return;
       }
       storing.push(
         queue.store(fetched.doc).then((ok) => {
-          if (ok) this.cacheOne(host, type, fetched.id, fetched.record);
-          else {
+          if (ok) {
+            // Pending before any screen can see it: its job data is fetched below.
+            if (type === 'jobs' && fresh.has(fetched.doc._id)) this.arrivals.arrived(fetched.id);
+            this.cacheOne(host, type, fetched.id, fetched.record);
+          } else {
             failures++;
             this.log(`syncdown, type: ${type}/${String(item.id)} GET doc error: `, 'not stored');
           }
-          noteMissing(item, ok);
         }),
       );
       // Fetching runs ahead of storing by a few documents at most.
@@ -189,11 +184,13 @@ export class SyncDown {
       host.settings.timestamps[`server-${type}`] = parseInt(String(body.timestamp), 10) || 0;
       void host.putSettings();
     }
-    if (type === 'jobs')
+    if (type === 'jobs') {
       await this.removeWithdrawn(
         host,
         [...toRemove.values()].map((entry) => entry.id ?? entry._id.slice('jobs-'.length)),
       );
+      failures += await this.arrivals.fetchOwed(host, token);
+    }
     return stepDone(failures);
   }
 
@@ -235,19 +232,36 @@ export class SyncDown {
     else list.push(record);
   }
 
-  /** Removes jobs the server no longer lists, with their job data; job data not yet sent keeps both. */
+  /**
+   * Removes jobs the server no longer lists, with their job data; job data not yet sent keeps both.
+   * The job data goes first, by a delete that checks for marks as it writes and puts back a record
+   * marked while the delete was under way, so no save made meanwhile is lost. Each removal is
+   * published (`jobremoved`), so a screen still open on the job stops saving into it.
+   */
   private async removeWithdrawn(host: SyncHost, ids: unknown[]): Promise<void> {
     for (const id of ids) {
       const dataId = 'jobdata-' + String(id);
-      if (hasUnsentMarks(host.jobdata[dataId] as SyncRecord | undefined)) {
+      const marked = () => hasUnsentMarks(host.jobdata[dataId] as SyncRecord | undefined);
+      const kept = () => {
+        this.arrivals.keptUnlisted(id);
         this.env.errors.push(`syncdown, type: jobs/${String(id)} kept until its job data is sent`);
+      };
+      if (marked() || !(await this.writer.dbDelete(dataId, marked))) {
+        kept();
         continue;
       }
+      if (marked()) {
+        // Saved while its delete was being written: store it again, job and all.
+        await this.writer.dbUpdate(host.jobdata[dataId] as WritableDoc, 'syncDown', true, false);
+        kept();
+        continue;
+      }
+      delete host.jobdata[dataId];
       const at = findById(host.docs.jobs, id);
       if (at >= 0) host.docs.jobs.splice(at, 1);
+      this.arrivals.removed(id);
+      this.events.publish('jobremoved', id);
       await this.writer.dbDelete('jobs-' + String(id));
-      delete host.jobdata[dataId];
-      await this.writer.dbDelete(dataId);
     }
   }
 

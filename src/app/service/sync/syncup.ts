@@ -1,26 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
-import { JOBDATA_PREFIX, findById } from '../records';
+import { findById } from '../records';
 import { LocalStore, StoreDoc } from '../store/local-store';
 import { ListEntry, StoreReader } from '../store/store-reader';
 import { isReadFailure } from '../store/store-failure';
 import { StoreWriter } from '../store/store-writer';
 import { UtilsService } from '../utils.service';
-import {
-  SyncRecord,
-  UploadPlan,
-  copyOf,
-  keysToClear,
-  markedKeys,
-  mergeDownload,
-  newCachedRecord,
-  planUpload,
-  segment,
-} from './jobdata-rules';
+import { SyncRecord, UploadPlan, markedKeys, partFingerprint, planUpload, segment } from './jobdata-rules';
 import { MarkToken } from './run-mark';
 import { StepResult, SyncHost, stepDone, stepFailed } from './sync-host';
-import { SyncDown } from './syncdown';
+import { FetchedStore } from './fetched-store';
 
 export type UpType = 'jobdata' | 'image';
 
@@ -49,7 +39,7 @@ export class SyncUp {
   private readonly reader = inject(StoreReader);
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
-  private readonly down = inject(SyncDown);
+  private readonly fetched = inject(FetchedStore);
 
   /** One sync-up step: upload, then download; fails only when the run could not start. */
   async syncup(
@@ -135,20 +125,23 @@ export class SyncUp {
 
   /** On "ok": only the parts unchanged since the copy was sent lose their marks. */
   private async acceptRecord(run: Run, record: SyncRecord, plan: UploadPlan): Promise<void> {
-    // Which parts are unchanged is decided now, at the "ok", not when the write gets its turn.
-    const clear = keysToClear(record, plan);
-    if (!(await this.writer.dbUpdateDirty(record, clear))) run.failures++;
+    // Which parts are unchanged is decided inside the write, on the record as it is then: the
+    // write may wait for a read, and a section saved meanwhile keeps its mark.
+    const unchanged = (key: string) => partFingerprint(record, key) === plan.sentParts[key];
+    // The server now holds the header as sent, with what others chose beside it.
+    if (plan.sentHead && record.local) record.local['serverHead'] = plan.sentHead;
+    if (!(await this.writer.dbUpdateDirty(record, plan.sentKeys, unchanged))) run.failures++;
   }
 
   /** Posts one picture as read from the store; gives the store write that records the outcome, if any. */
   private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<PendingWrite | null> {
     if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return null;
-    // Another operator's picture is never sent back: it could put an older copy over a retake.
-    if (doc['dirtyFlag'] !== true && doc['op'] !== run.host.settings.initials) return null;
+    // Only a picture changed on this device goes up. Any other copy, another operator's or the
+    // user's own fetched onto a second device, could put an older version over a retake.
+    if (doc['dirtyFlag'] !== true) return null;
     const body: Record<string, unknown> = { ...doc, id: doc._id };
     const outcome = await this.post(run, body, String(doc['jobid'] ?? 0));
     if (outcome !== 'ok') return { write: this.writer.updateTimestamp('image', doc, run.stamp) };
-    if (doc['dirtyFlag'] !== true) return null;
     const write = this.clearPictureMark(doc).then((cleared) => {
       if (!cleared) run.failures++;
     });
@@ -194,11 +187,8 @@ export class SyncUp {
     let complete = true;
     for (const item of Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : []) {
       if (!item) continue;
-      if (findById(host.docs.jobs, item.jobid) < 0) {
-        // A job still on its way: list this change again once the job is here.
-        if (this.down.missingJobs.has(String(item.jobid))) complete = false;
-        continue;
-      }
+      // A job not here yet brings its job data and pictures along when it arrives.
+      if (findById(host.docs.jobs, item.jobid) < 0) continue;
       const fetched = await host.callApi('GET', `${type}/${segment(item.id)}`);
       host.runMark.renew(run.token);
       let stored = false;
@@ -210,7 +200,9 @@ export class SyncUp {
         try {
           const doc = fetched.value as Record<string, unknown>;
           stored =
-            type === 'image' ? await this.storePicture(doc) : await this.storeRecord(host, doc, item.id);
+            type === 'image'
+              ? await this.fetched.storePicture(doc)
+              : await this.fetched.storeRecord(host, doc, item.id);
         } catch (err) {
           host.handleError(err, 'syncup download');
         }
@@ -224,51 +216,6 @@ export class SyncUp {
       host.settings.timestamps[`server-${type}`] = parseInt(String(body?.timestamp), 10) || since;
       void host.putSettings();
     }
-  }
-
-  /** Stores a fetched picture unless the device holds an unsent one of its own under that id. */
-  private async storePicture(doc: Record<string, unknown>): Promise<boolean> {
-    const img: StoreDoc = { ...doc, _id: String(doc['id']), type: 'image' };
-    delete img['id'];
-    delete img['_rev'];
-    delete img['dirtyFlag'];
-    const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
-      if (stored?.['dirtyFlag'] === true) return null;
-      const copy: StoreDoc = { ...img };
-      const now = Date.now();
-      if (stored) {
-        copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
-        if (stored['data'] !== copy['data']) copy.timestamp = now;
-        else if (!stored._deleted === !copy._deleted) return null;
-      } else if (typeof copy.timestamp !== 'number') {
-        copy.timestamp = now;
-      }
-      return copy;
-    });
-    if (!outcome.ok) {
-      this.store.log('dbUpdateImg ' + (outcome.existed ? 'update' : 'create') + ' error:', outcome.error);
-      return false;
-    }
-    return true;
-  }
-
-  /** Puts a fetched job-data record into the cache (new, or merged into the cached one) and stores it. */
-  private async storeRecord(host: SyncHost, doc: Record<string, unknown>, itemId: unknown): Promise<boolean> {
-    const id = JOBDATA_PREFIX + String(doc['id'] ?? itemId);
-    const cached = host.jobdata[id] as SyncRecord | undefined;
-    let record: SyncRecord;
-    if (!cached) {
-      record = newCachedRecord(copyOf(doc), doc['id'] ?? itemId);
-      host.jobdata[id] = record;
-    } else {
-      record = cached;
-      const overtaken = (key: string) =>
-        this.env.errors.push(
-          `syncup, jobdata ${String(doc['id'] ?? itemId)}: section ${key} is final on the server, the unsent edit here is dropped`,
-        );
-      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials, overtaken)) return true;
-    }
-    return this.writer.dbUpdate(record, 'syncUp', true, false);
   }
 
   private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {

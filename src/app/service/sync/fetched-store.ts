@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { EnvService } from '../env.service';
+import { JOBDATA_PREFIX } from '../records';
+import { LocalStore, StoreDoc } from '../store/local-store';
+import { StoreWriter } from '../store/store-writer';
+import { SyncRecord, copyOf, mergeDownload, newCachedRecord } from './jobdata-rules';
+import { SyncHost } from './sync-host';
+
+/** Stores what a download fetched from the server: job-data records and pictures. */
+@Injectable({ providedIn: 'root' })
+export class FetchedStore {
+  private readonly store = inject(LocalStore);
+  private readonly writer = inject(StoreWriter);
+  private readonly env = inject(EnvService);
+
+  /** Stores a fetched picture unless the device holds an unsent one of its own under that id. */
+  async storePicture(doc: Record<string, unknown>): Promise<boolean> {
+    const img: StoreDoc = { ...doc, _id: String(doc['id']), type: 'image' };
+    delete img['id'];
+    delete img['_rev'];
+    delete img['dirtyFlag'];
+    const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
+      if (stored?.['dirtyFlag'] === true) return null;
+      const copy: StoreDoc = { ...img };
+      const now = Date.now();
+      if (stored) {
+        copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
+        if (stored['data'] !== copy['data']) copy.timestamp = now;
+        else if (!stored._deleted === !copy._deleted) return null;
+      } else if (typeof copy.timestamp !== 'number') {
+        copy.timestamp = now;
+      }
+      return copy;
+    });
+    if (!outcome.ok) {
+      this.store.log('dbUpdateImg ' + (outcome.existed ? 'update' : 'create') + ' error:', outcome.error);
+      return false;
+    }
+    return true;
+  }
+
+  /** Puts a fetched job-data record into the cache (new, or merged into the cached one) and stores it. */
+  async storeRecord(host: SyncHost, doc: Record<string, unknown>, itemId: unknown): Promise<boolean> {
+    const id = JOBDATA_PREFIX + String(doc['id'] ?? itemId);
+    const cached = host.jobdata[id] as SyncRecord | undefined;
+    let record: SyncRecord;
+    if (!cached) {
+      record = newCachedRecord(copyOf(doc), doc['id'] ?? itemId);
+      host.jobdata[id] = record;
+    } else {
+      record = cached;
+      const jobId = String(doc['id'] ?? itemId);
+      const overtaken = (key: string) =>
+        this.env.errors.push(
+          `syncup, jobdata ${jobId}: section ${key} is final on the server, the unsent edit here is dropped`,
+        );
+      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials, overtaken)) return true;
+    }
+    return this.writer.dbUpdate(record, 'syncUp', true, false);
+  }
+}
