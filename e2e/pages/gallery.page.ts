@@ -139,6 +139,98 @@ export class PictureDialogHarness {
   }
 }
 
+/** One table field, found by its heading; cells by column label and row number (from 1). */
+export class TableHarness {
+  static readonly hostSelector = 'iv-table';
+
+  constructor(readonly host: Locator) {}
+
+  static with(page: Page, filters: { label: string }): TableHarness {
+    return new TableHarness(
+      page
+        .locator(TableHarness.hostSelector)
+        .filter({ has: page.locator('.iv-table-label', { hasText: filters.label }) }),
+    );
+  }
+
+  /** The data rows shown. */
+  get rows(): Locator {
+    return this.host.locator('tbody tr');
+  }
+
+  get headings(): Locator {
+    return this.host.locator('.iv-table-heads th');
+  }
+
+  get titles(): Locator {
+    return this.host.locator('.iv-table-titles th');
+  }
+
+  text(column: string, row: number): Locator {
+    return this.host.getByRole('textbox', { name: `${column} row ${row}`, exact: true });
+  }
+
+  /** A mark box: aria-checked "false", "true" or "mixed" (crossed). */
+  mark(column: string, row: number): Locator {
+    return this.host.getByRole('checkbox', { name: `${column} row ${row}`, exact: true });
+  }
+
+  hours(column: string, row: number): Locator {
+    return this.host.getByRole('textbox', { name: `Hours ${column} row ${row}`, exact: true });
+  }
+
+  minutes(column: string, row: number): Locator {
+    return this.host.getByRole('textbox', { name: `Minutes ${column} row ${row}`, exact: true });
+  }
+
+  camera(column: string, row: number): Locator {
+    return this.host.getByRole('button', { name: `Take picture ${column} row ${row}`, exact: true });
+  }
+
+  /** The picture itself: a tap offers to change it. */
+  picture(column: string, row: number): Locator {
+    return this.host.getByRole('button', { name: `Change picture ${column} row ${row}`, exact: true });
+  }
+
+  image(column: string, row: number): Locator {
+    return this.host.getByRole('img', { name: `Picture ${column} row ${row}`, exact: true });
+  }
+
+  remove(column: string, row: number): Locator {
+    return this.host.getByRole('button', { name: `Remove picture ${column} row ${row}`, exact: true });
+  }
+
+  get scrollUp(): Locator {
+    return this.host.getByRole('button', { name: 'Scroll up' });
+  }
+
+  get scrollDown(): Locator {
+    return this.host.getByRole('button', { name: 'Scroll down' });
+  }
+
+  get scrollBar(): Locator {
+    return this.host.getByRole('scrollbar');
+  }
+
+  /** Takes a picture in a cell: the cell's dialog, its camera answered with the file, then "Done". */
+  async takePicture(
+    column: string,
+    row: number,
+    file: { name: string; mimeType: string; buffer: Buffer },
+  ): Promise<void> {
+    const page = this.host.page();
+    await this.camera(column, row).click();
+    const dialog = PictureDialogHarness.on(page);
+    await dialog.host.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.host.getByRole('button', { name: /^Take photo: / }).click();
+    await (await chooser).setFiles(file);
+    await dialog.picture.waitFor();
+    await dialog.close.click();
+    await dialog.host.waitFor({ state: 'detached' });
+  }
+}
+
 /** The development form gallery: every field type and the live model readout. */
 export class GalleryPage {
   constructor(private readonly page: Page) {}
@@ -195,6 +287,10 @@ export class GalleryPage {
 
   photo(label: string): PhotoHarness {
     return PhotoHarness.with(this.page, { label });
+  }
+
+  table(label: string): TableHarness {
+    return TableHarness.with(this.page, { label });
   }
 
   signature(label: string): SignatureHarness {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { AppUpdateService } from './service/app-update/app-update.service';
 import { RemindersService } from './service/reminders.service';
 import { StartupService } from './service/startup.service';
 
@@ -11,6 +12,7 @@ import { StartupService } from './service/startup.service';
 export class AppComponent {
   constructor() {
     inject(RemindersService).start();
+    inject(AppUpdateService).start();
     void inject(StartupService).run();
   }
 }

@@ -3,6 +3,8 @@ import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { routes } from './app-routing.module';
+import { PageReload, WindowReload } from './service/app-update/app-update.service';
+import { provideOfflineShell } from './service/app-update/offline-shell';
 import { providePlatform } from './service/platform';
 
 export const appConfig: ApplicationConfig = {
@@ -13,5 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     providePlatform(),
+    provideOfflineShell(),
+    { provide: PageReload, useClass: WindowReload },
   ],
 };

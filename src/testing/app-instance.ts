@@ -244,6 +244,12 @@ export class AppInstance {
     await this.api.dbUpdateImg(doc, true, false);
   }
 
+  /** Removes a picture as the form screen does when a table cell loses it: a deleting image write. */
+  async removePicture(jobId: number | string, id: string): Promise<boolean> {
+    const doc = { _id: id, type: 'image', jobid: jobId, op: this.user.initials, _deleted: true };
+    return this.api.dbUpdateImg(doc, true, false);
+  }
+
   /** The stored picture, or undefined. */
   async storedPicture(id: string): Promise<Record<string, unknown> | undefined> {
     return (await this.api.dbGet(id)) as Record<string, unknown> | undefined;
@@ -283,6 +289,11 @@ export function requests(
   clear = false,
 ): Promise<{ method: string; path: string; id?: string; fault?: string }[]> {
   return control({ op: 'log', device, clear });
+}
+
+/** What the server holds for a picture (its tombstone once removed), or null. */
+export function serverImage(id: string): Promise<Record<string, unknown> | null> {
+  return control({ op: 'image', id });
 }
 
 /** What the server holds for a job's data. */

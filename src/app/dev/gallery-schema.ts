@@ -1,6 +1,6 @@
 import { IvformData, IvformSchema } from '../ivform';
 
-/** One field of every type built so far (the photo table is still to come), with data that shows each state worth looking at. */
+/** One field of every type, with data that shows each state worth looking at. */
 export function gallerySchema(): IvformSchema {
   return {
     title: 'Form gallery',
@@ -90,6 +90,28 @@ export function gallerySchema(): IvformSchema {
       },
       { id: 'after', type: 'photo', label: 'after work', suffix: 'gallery', height: '120px' },
       { id: 'sign', type: 'signature', label: 'customer signature', required: true },
+      {
+        id: 'worklog',
+        type: 'phototable',
+        label: 'Work log',
+        sublabel: 'One line per task; a new line opens once the last one has a task',
+        titlerow: true,
+        showRows: 3,
+        border: true,
+        fullwidth: true,
+        required: ['task'],
+        checkFields: ['task'],
+        height: '60px',
+        cols: [
+          { name: 'task', label: 'Task', title: 'Work', titlespan: 2, placeholder: 'Task', clear: true },
+          { name: 'state', type: 'tristate', label: 'State', layout: 'center', hlayout: 'center' },
+          { name: 'ok', type: 'checkbox', label: 'OK', layout: 'center', title: 'Checks', titlespan: 2 },
+          { name: 'at', type: 'time', label: 'At' },
+          { name: 'pic', type: 'photo', label: 'Photo', title: 'Proof', layout: 'center' },
+          { name: 'ref', label: 'Reference', hide: true },
+        ],
+        description: 'Text, marks, time and a photo per line',
+      },
       { id: 'ghost', type: 'yesno', label: 'an unknown type, never shown' },
     ],
   };
@@ -121,6 +143,12 @@ export function galleryData(): IvformData {
     before: { id: '', comment: '' },
     after: null,
     sign: null,
+    worklog: [
+      { task: 'Drain', state: 'checked', ok: 'checked', at: '07:30', pic: {}, ref: 'R1' },
+      { task: 'Clean', state: 'crossed', ok: 'unchecked', at: '', pic: {}, ref: 'R2' },
+      { task: 'Refill', state: 'unchecked', ok: 'unchecked', at: '', pic: {}, ref: 'R3' },
+      { task: 'Test', state: 'unchecked', ok: 'unchecked', at: '', pic: {}, ref: 'R4' },
+    ],
     ghost: 'kept',
   };
 }

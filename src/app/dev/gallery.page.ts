@@ -21,6 +21,7 @@ import {
 } from '../ivform';
 import { FormOpenBenchComponent } from './form-open-bench.component';
 import { FormsBenchComponent } from './forms-bench.component';
+import { TableBenchComponent } from './table-bench.component';
 import { galleryData, gallerySchema } from './gallery-schema';
 
 /** A small grey square, the cell photo dialog's stored picture. */
@@ -32,12 +33,20 @@ function changeLine(change: IvformChange): string {
   const e = change.event as unknown as Record<string, unknown>;
   if ('detail' in e)
     return JSON.stringify({ id: change.id, value: (e['detail'] as { value?: unknown }).value });
+  // A table's cell notifications name the row and column instead of carrying data.
+  if ('row' in e)
+    return JSON.stringify({
+      id: change.id,
+      row: e['row'],
+      field: e['field'],
+      same: e['value'] === e['original'],
+    });
   return JSON.stringify({ id: change.id, value: e['value'], original: e['original'], data: e['data'] });
 }
 
 /**
  * Development-only screen: every field type in one form with its live model readout. `?fields=a,b`
- * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark, `?bench=open` the document opening one.
+ * shows only those fields, `?readOnly=1` makes the form read-only, `?bench=1` runs the render benchmark, `?bench=open` the document opening one, `?bench=table` the table of pictures (`n` rows, `kb` per picture).
  */
 @Component({
   selector: 'app-gallery',
@@ -50,6 +59,7 @@ function changeLine(change: IvformChange): string {
     IvformComponent,
     FormsBenchComponent,
     FormOpenBenchComponent,
+    TableBenchComponent,
   ],
   template: `
     <ion-header>
@@ -58,6 +68,8 @@ function changeLine(change: IvformChange): string {
     <ion-content>
       @if (bench === 'open') {
         <app-form-open-bench [rounds]="benchRounds" />
+      } @else if (bench === 'table') {
+        <app-table-bench [rows]="benchSize" [pictureKb]="benchKb" [rounds]="benchRounds" />
       } @else if (bench) {
         <app-forms-bench [size]="benchSize" [rounds]="benchRounds" />
       } @else {
@@ -135,6 +147,7 @@ export class GalleryPage implements OnInit {
   bench: string | null = null;
   benchSize = 150;
   benchRounds = 8;
+  benchKb = 200;
   /** The picture map shared with the form, as a document screen shares it. */
   pictures: PicData = {};
   /** A table cell holding a picture of the map, for the cell photo dialog. */
@@ -148,6 +161,7 @@ export class GalleryPage implements OnInit {
     this.bench = q.get('bench');
     this.benchSize = Number(q.get('n')) || 150;
     this.benchRounds = Number(q.get('rounds')) || 8;
+    this.benchKb = Number(q.get('kb')) || 200;
     const only = q.get('fields')?.split(',');
     if (only) this.schema.fields = this.schema.fields.filter((f) => only.includes(f.id));
     this.options = { readOnly: q.get('readOnly') === '1' };

@@ -146,8 +146,8 @@ describe('field table: engine fields', () => {
       border: true,
     });
     expect(field['cols']).toEqual([
-      { id: 'Start', label: 'Start photos', type: 'photo', align: 'center', width: '50%' },
-      { id: 'End', label: 'End photos', type: 'photo', align: 'center', width: '50%' },
+      { name: 'Start', label: 'Start photos', type: 'photo', layout: 'center', width: '50%' },
+      { name: 'End', label: 'End photos', type: 'photo', layout: 'center', width: '50%' },
     ]);
   });
 

@@ -76,8 +76,8 @@ const EMPTY_PHOTO = () => ({ id: '', comment: '' });
 /** The photo-table columns every document's table has. */
 export function photoTableColumns(): Record<string, unknown>[] {
   return [
-    { id: 'Start', label: 'Start photos', type: 'photo', align: 'center', width: '50%' },
-    { id: 'End', label: 'End photos', type: 'photo', align: 'center', width: '50%' },
+    { name: 'Start', label: 'Start photos', type: 'photo', layout: 'center', width: '50%' },
+    { name: 'End', label: 'End photos', type: 'photo', layout: 'center', width: '50%' },
   ];
 }
 

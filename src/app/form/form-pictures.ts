@@ -57,7 +57,7 @@ export async function preparePictures(
     const value = (values as Record<string, unknown>)[field.id];
     if (field.type !== 'phototable') continue;
     const columns = Array.isArray(field['cols'])
-      ? (field['cols'] as { id?: unknown }[]).map((c) => String(c.id))
+      ? (field['cols'] as { name?: unknown }[]).map((c) => String(c.name))
       : ['Start', 'End'];
     for (const cell of cellValues(value, columns)) {
       const id = cell['id'] as string;

@@ -13,3 +13,4 @@ export { IV_COLOURS } from './popovers/colours';
 export { FIELD_TYPES } from './registry';
 export type { IvFieldType } from './registry';
 export * from './ivform.types';
+export { IvformTable } from './table/ivform-table.component';

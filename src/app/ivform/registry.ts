@@ -8,6 +8,7 @@ import { IvNumpairFieldComponent } from './fields/numpair-field.component';
 import { IvPhotoFieldComponent } from './fields/photo-field.component';
 import { IvRadioFieldComponent } from './fields/radio-field.component';
 import { IvSignatureFieldComponent } from './fields/signature-field.component';
+import { IvTableFieldComponent } from './fields/table-field.component';
 import { IvTextFieldComponent } from './fields/text-field.component';
 import { IvTextpairFieldComponent } from './fields/textpair-field.component';
 import { IvTitleFieldComponent } from './fields/title-field.component';
@@ -25,9 +26,11 @@ import {
   createPhotoField,
   createRadioField,
   createSigField,
+  createTableField,
   createTextField,
   createYesnoField,
   numberPlaceholder,
+  prepareTable,
   textPlaceholder,
 } from './model/builders';
 
@@ -68,4 +71,5 @@ export const FIELD_TYPES: Readonly<Record<string, IvFieldType>> = {
   numpair: { build: createNumpairField, view: IvNumpairFieldComponent },
   photo: { build: createPhotoField, view: IvPhotoFieldComponent },
   signature: { build: createSigField, view: IvSignatureFieldComponent },
+  phototable: { build: createTableField, view: IvTableFieldComponent, prepare: prepareTable },
 };

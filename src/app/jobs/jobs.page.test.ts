@@ -81,6 +81,17 @@ describe('JobsPage', () => {
     expect(page.jobdata).toBeUndefined();
   });
 
+  it('refuses a job whose job data is still downloading, making no record', async () => {
+    vi.spyOn(api, 'isJobPending').mockImplementation((id) => String(id) === '7');
+    const toast = vi.spyOn(TestBed.inject(UtilsService), 'popupToast').mockResolvedValue();
+    const page = await open({ job: job() });
+    expect(toast).toHaveBeenCalledWith('Job data is still downloading, please sync!', 2000);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('home');
+    expect(api.jobdata[jobDataId(7)]).toBeUndefined();
+    expect(api.dataSync).not.toHaveBeenCalled();
+    page.ngOnDestroy();
+  });
+
   it('makes a record in the cache without saving it, asks for a silent upload and fixes picture times', async () => {
     const page = await open({ job: job() });
     const record = api.jobdata[jobDataId(7)];

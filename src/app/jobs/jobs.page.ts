@@ -166,6 +166,12 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
   private async open(): Promise<void> {
     await this.api.cacheReady;
     if (this.destroyed) return;
+    if (this.api.isJobPending(this.job.id)) {
+      // Its job data has not arrived yet: a record made here would go up over the crew's work.
+      void this.utils.popupToast('Job data is still downloading, please sync!', 2000);
+      void this.nav.navigateRoot('home');
+      return;
+    }
     const id = jobDataId(this.job.id);
     // Not saved here: a new record reaches the store with the first save of a later action.
     const record = (this.api.jobdata[id] ??= newJobData(this.job.id));

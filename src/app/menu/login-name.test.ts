@@ -12,6 +12,10 @@ describe('login name', () => {
     ['North-2\\Demo1', 'Demo1', 'https://north-2.halvern-service.com/'],
     ['north\\demo1\\ignored', 'demo1', 'https://north.halvern-service.com/'],
     ['a'.repeat(63) + '\\x', 'x', `https://${'a'.repeat(63)}.halvern-service.com/`],
+    // Phone keyboards add blanks after a suggested word; a tab or no-break space counts too.
+    ['  demo1 ', 'demo1', DEFAULT],
+    ['\tdemo1\u00a0', 'demo1', DEFAULT],
+    [' north \\ demo1 ', 'demo1', 'https://north.halvern-service.com/'],
   ])('reads %s as user %s at %s', (typed, username, apiServer) => {
     expect(read(typed)).toEqual({ ok: true, username, apiServer });
   });

@@ -10,16 +10,22 @@ export const SITE_INVALID =
 export const USER_MISSING = 'Type your user name after the backslash, as in site\\username';
 
 /**
- * Reads a login name typed as "username" or "site\username". The site becomes the first label of the
- * service's domain, and that server receives the password: so the site must be exactly one DNS label,
- * and nothing typed can change the scheme, the host's domain, the port or the path of the address.
+ * Reads a login name typed as "username" or "site\username". Blanks around the name and around
+ * either part are dropped: phone keyboards add them after a suggested word. The site becomes the
+ * first label of the service's domain, and that server receives the password: so the site must be
+ * exactly one DNS label, and nothing typed can change the scheme, the host's domain, the port or
+ * the path of the address.
  */
 export function readLoginName(typed: string, serviceDomain: string, defaultServer: string): LoginTarget {
-  const slash = typed.indexOf('\\');
-  if (slash < 0) return { ok: true, username: typed, apiServer: defaultServer };
-  const site = typed.slice(0, slash).toLowerCase();
+  const name = typed.trim();
+  const slash = name.indexOf('\\');
+  if (slash < 0) return { ok: true, username: name, apiServer: defaultServer };
+  const site = name.slice(0, slash).trim().toLowerCase();
   // Anything after a second backslash is dropped.
-  const username = typed.slice(slash + 1).split('\\')[0];
+  const username = name
+    .slice(slash + 1)
+    .split('\\')[0]
+    .trim();
   if (site === '') return { ok: false, message: SITE_MISSING };
   if (!DNS_LABEL.test(site)) return { ok: false, message: SITE_INVALID };
   if (username === '') return { ok: false, message: USER_MISSING };

@@ -68,7 +68,8 @@ export class SetupFlow {
       // The wizard refuses such a name itself; this only keeps a bad address from ever being stored.
       if (!target.ok) continue;
       const settings = this.api.settings;
-      if (text(cred['username']) !== '') {
+      // A name of blanks only counts as none typed, like an empty one.
+      if (text(cred['username']).trim() !== '') {
         settings.username = target.username;
         settings.apiServer = target.apiServer;
       }

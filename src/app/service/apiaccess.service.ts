@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import { Outcome } from './api/outcome';
 import { ServerApi } from './api/server-api';
 import { decodeError } from './decode-error';
@@ -9,17 +9,20 @@ import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
+import { SyncRecord } from './sync/jobdata-rules';
 import { StepResult } from './sync/sync-host';
 import { DownType, SyncDown } from './sync/syncdown';
 import { JobArrivals } from './sync/job-arrivals';
 import { SyncUp, UpType } from './sync/syncup';
+import { UnsentCount, countUnsent, unsentTotal } from './sync/unsent-count';
+import { UnsentTracker } from './sync/unsent-tracker';
 import { Events } from './events.service';
 import { JobDataRecord, JobId, JobRecord, TrainingRecord, findById } from './records';
 import { formatDate } from './utils/display-date';
 import { loadCaches, requestPersistentStorage } from './store/cache-load';
 import { LocalStore, StoreDoc, StoreSyncHooks } from './store/local-store';
 import { ImageListEntry, ListEntry, StoreReader } from './store/store-reader';
-import { StoreReadFailure } from './store/store-failure';
+import { StoreReadFailure, isReadFailure } from './store/store-failure';
 import { StoreWriter, WritableDoc } from './store/store-writer';
 
 /** The cached lists that every screen reads. */
@@ -51,7 +54,6 @@ export class ApiaccessService {
 
   connectFailCount = 0;
   connected = false;
-  syncLast = 0;
   versionWarned = false;
   deviceInfo: DeviceDescription = { platform: '' };
 
@@ -244,6 +246,53 @@ export class ApiaccessService {
     return this.runMark.held;
   }
 
+  /**
+   * When a sync step last finished talking to the server; 0 for never. It is kept with the
+   * settings' timestamps, so the time survives a restart and a data reset clears it.
+   */
+  get syncLast(): number {
+    const at = this.settings.timestamps?.['syncLast'];
+    return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+  }
+  set syncLast(at: number) {
+    this.settings.timestamps ??= {};
+    this.settings.timestamps['syncLast'] = at;
+    void this.putSettings();
+  }
+
+  private readonly unsentTracker = new UnsentTracker(() => this.measureUnsent());
+  private readonly unsentWired = this.wireUnsent();
+
+  /** How many changes (marked parts of job data, marked pictures) have not reached the server. */
+  get unsent(): Signal<number> {
+    return this.unsentTracker.total;
+  }
+
+  /** Counts the unsent changes again; the store's writes do this by themselves (tests, data reset). */
+  recountUnsent(): Promise<void> {
+    return this.unsentTracker.notify();
+  }
+
+  /** What an upload would still send: the cached records' marks and the marked pictures; null when unknown. */
+  async unsentCount(): Promise<UnsentCount | null> {
+    // Pictures listed from the end of time on are the marked ones only.
+    const marked = await this.dbList('image', Number.MAX_SAFE_INTEGER);
+    if (isReadFailure(marked)) return null;
+    const pictures = Object.values(marked).filter((entry) => entry.dirtyFlag === true).length;
+    return countUnsent(Object.values(this.jobdata) as SyncRecord[], pictures);
+  }
+
+  private async measureUnsent(): Promise<number | null> {
+    const count = await this.unsentCount();
+    return count && unsentTotal(count);
+  }
+
+  private wireUnsent(): true {
+    this.store.changed.subscribe(() => void this.unsentTracker.notify());
+    void this.cacheReady.then(() => this.unsentTracker.notify());
+    return true;
+  }
+
   /** Takes the run mark for a caller's own chain (the setup wizard); null while another run holds it. */
   takeSyncMark(): MarkToken | null {
     this.syncScheduler.tryResetSyncTime();
@@ -319,7 +368,7 @@ export class ApiaccessService {
 
   /** Shows the time since the last sync at the touch. */
   lastSync(event: Event | null | undefined): Promise<void> {
-    return this.syncScheduler.lastSync(event);
+    return this.syncScheduler.lastSync(event, this.unsent());
   }
 
   /** Whether a save of this change asks for an upload run under the user's strategy. */

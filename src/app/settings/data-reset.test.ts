@@ -227,12 +227,16 @@ describe('data reset', () => {
     expect(api.syncInProgress).toBe(false);
   });
 
-  it('over unsent work goes on when the user confirms', async () => {
+  it('over unsent work goes on when the user confirms, and the sync icons then show nothing waiting', async () => {
     await inUse(true);
+    api.syncLast = Date.now();
+    await vi.waitFor(() => expect(api.unsent()).toBeGreaterThan(0));
     answers.push({ role: 'ok' });
     expect(await reset.run()).toBe('done');
     expect((await state()).documents).toEqual([]);
     expect(api.settings).toEqual(defaultSettings());
+    expect(api.unsent()).toBe(0);
+    expect(api.syncLast).toBe(0);
   });
 
   it('asks without figures when the unsent work cannot be counted', async () => {

@@ -3,10 +3,8 @@ import { NavController } from '@ionic/angular/standalone';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { defaultSettings } from '../service/settings/settings-record';
-import { isReadFailure } from '../service/store/store-failure';
-import { SyncRecord } from '../service/sync/jobdata-rules';
 import { ALREADY_SYNCING } from '../service/sync/schedule-rules';
-import { UnsentCount, countUnsent } from '../service/sync/unsent-count';
+import { UnsentCount } from '../service/sync/unsent-count';
 import { UtilsService } from '../service/utils.service';
 import { UNSENT_CANCEL, UNSENT_CONFIRM, UNSENT_HEADER, unsentQuestion } from './unsent-question';
 
@@ -51,6 +49,8 @@ export class DataReset {
     this.api.docs.jobs.length = 0;
     this.api.docs.training.length = 0;
     for (const id of Object.keys(this.api.jobdata)) delete this.api.jobdata[id];
+    // The sync icons count what waits from the caches just emptied.
+    await this.api.recountUnsent();
 
     // A fresh record: the kept default record must never share its timestamps map with the live one.
     // The credentials go even when their last read failed, which an ordinary save leaves alone.
@@ -66,10 +66,7 @@ export class DataReset {
   private async countUnsent(): Promise<UnsentCount | 'unknown'> {
     try {
       await this.api.cacheReady;
-      const pictures = await this.api.dbList('image', Number.MAX_SAFE_INTEGER);
-      if (isReadFailure(pictures)) return 'unknown';
-      const dirty = Object.values(pictures).filter((p) => p.dirtyFlag === true).length;
-      return countUnsent(Object.values(this.api.jobdata) as SyncRecord[], dirty);
+      return (await this.api.unsentCount()) ?? 'unknown';
     } catch (err) {
       this.api.handleError(err, 'data reset count');
       return 'unknown';

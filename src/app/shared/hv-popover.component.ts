@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 /** The colour words callers use; any other word shows plain. */
 export type PopoverTint = 'danger' | 'warning' | 'information' | 'info' | '';
 
-/** One line of text in a popover, tinted by the colour word; closed by touching outside. */
+/** A short text in a popover (a line break in it starts a new line), tinted by the colour word; closed by touching outside. */
 @Component({
   selector: 'hv-popover',
   standalone: true,
@@ -32,6 +32,7 @@ export type PopoverTint = 'danger' | 'warning' | 'information' | 'info' | '';
       font-weight: 500;
       font-size: 0.9em;
       text-align: center;
+      white-space: pre-line;
     }
   `,
 })

@@ -8,7 +8,12 @@ addIcons({ sync, cloudUpload });
 
 /**
  * The sync state in a toolbar: a sync icon, or a cloud-upload icon while a run is under way; red
- * while failures are counted, light green otherwise. Touching it tells how long ago the last sync was.
+ * while failures are counted, light green otherwise, with the number of changes not sent yet.
+ * Touching it tells how long ago the last sync was and how many changes wait.
+ *
+ * The colours sit on a dark disc with a light ring: light green and red on the toolbar's own
+ * colour are too faint to read (1.3:1 to 3.3:1), on the disc they reach well over 3:1, and the
+ * ring sets the disc off the toolbar in either theme.
  */
 @Component({
   selector: 'hv-sync-icon',
@@ -16,19 +21,57 @@ addIcons({ sync, cloudUpload });
   imports: [IonButton, IonIcon],
   template: `
     <ion-button fill="clear" (click)="showLastSync($event)" [attr.aria-label]="label">
-      <ion-icon
-        slot="icon-only"
-        [name]="busy ? 'cloud-upload' : 'sync'"
-        [class]="failing ? 'failing' : 'fine'"
-      ></ion-icon>
+      <span class="disc" [class]="failing ? 'failing' : 'fine'">
+        <ion-icon [name]="busy ? 'cloud-upload' : 'sync'" aria-hidden="true"></ion-icon>
+      </span>
+      @if (waiting > 0) {
+        <span class="count" aria-hidden="true">{{ waiting > 99 ? '99+' : waiting }}</span>
+      }
     </ion-button>
   `,
   styles: `
+    ion-button {
+      position: relative;
+      --padding-start: 6px;
+      --padding-end: 6px;
+    }
+    .disc {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 34px;
+      height: 34px;
+      border-radius: 50%;
+      box-sizing: border-box;
+      background: #1c1c1c;
+      border: 2px solid #ffffff;
+    }
+    ion-icon {
+      font-size: 22px;
+      color: inherit;
+    }
     .failing {
       color: #e53935;
     }
     .fine {
       color: #9ccc65;
+    }
+    .count {
+      position: absolute;
+      top: 2px;
+      right: 0;
+      min-width: 18px;
+      height: 18px;
+      padding: 0 4px;
+      box-sizing: border-box;
+      border-radius: 9px;
+      background: #ffffff;
+      color: #000000;
+      border: 1px solid #1c1c1c;
+      font-size: 11px;
+      font-weight: 700;
+      line-height: 16px;
+      text-align: center;
     }
   `,
 })
@@ -45,9 +88,15 @@ export class SyncIconComponent {
     return this.api.connectFailCount > 0;
   }
 
+  /** Changes that have not reached the server yet. */
+  get waiting(): number {
+    return this.api.unsent();
+  }
+
   /** What a screen reader (and an end-to-end test) reads. */
   get label(): string {
-    return (this.busy ? 'Synchronising' : 'Sync status') + (this.failing ? ': failing' : '');
+    const state = (this.busy ? 'Synchronising' : 'Sync status') + (this.failing ? ': failing' : '');
+    return this.waiting > 0 ? `${state}, ${this.waiting} changes not sent yet` : state;
   }
 
   showLastSync(event: Event): void {

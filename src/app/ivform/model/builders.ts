@@ -1,5 +1,5 @@
 import { AbstractControl, FormArray, FormGroup, ValidatorFn } from '@angular/forms';
-import { IvformField, IvformOptions } from '../ivform.types';
+import { IvformData, IvformField, IvformOptions } from '../ivform.types';
 import { boxValue, initialValue, isReadOnly, singleControl } from './initial-value';
 import { TEXT_FORMATS, numberFormat } from './patterns';
 import {
@@ -181,3 +181,19 @@ export const createSigField: FieldBuilder = (field, entry, options) => {
     img: singleControl(initialValue(img, record['img'], '', 'nonEmpty'), [], isReadOnly(img, options)),
   });
 };
+
+/**
+ * A table holds the caller's very row list, edited in place; `prepare` has put a list into the record
+ * for an absent or null entry. Its own check, installed by the component, stands in for validators.
+ */
+export const createTableField: FieldBuilder = (field, entry, options) => {
+  const list = Array.isArray(entry) ? entry : [];
+  const disabled = field.readOnly === true || options.readOnly === true || field.disabled === true;
+  return singleControl(list, [], disabled);
+};
+
+/** An absent or null table entry becomes a new list in the caller's record, so in-place edits reach it. */
+export function prepareTable(field: IvformField, data: IvformData): void {
+  const entry = Object.prototype.hasOwnProperty.call(data, field.id) ? data[field.id] : undefined;
+  if (entry === undefined || entry === null) data[field.id] = [];
+}

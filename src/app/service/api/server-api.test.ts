@@ -344,7 +344,7 @@ describe('server client against the reference server', () => {
     ])('gives up on a server that %s after the limit, like a dropped connection', async (_c, mode) => {
       await loggedIn(via('limit-' + mode, mode));
       const result = await api.callApi('GET', 'jobs?since=0&sync=true');
-      expect(result).toEqual({ ok: false, error: 'Http error' });
+      expect(result).toEqual({ ok: false, error: 'Http time limit' });
       expect(env.errors).toHaveLength(1);
       expect(env.errors[0]).toMatch(/^callAPI error: .*"timedOut":true/);
     });

@@ -7,6 +7,7 @@ import { SettingsStore } from '../settings/settings-store';
 import { UtilsService } from '../utils.service';
 import { answerJson, readJson } from './answer';
 import { FAIL_WARN_TEXT, countedFailure } from './fail-count';
+import { CALL_ANSWERED, CALL_TIMED_OUT, CALL_UNANSWERED } from './failure-text';
 import { Outcome, fail, succeed } from './outcome';
 import { API_TIME_LIMIT } from './time-limit';
 import { isNewerVersion, newVersionText } from './version';
@@ -57,13 +58,15 @@ export class ServerApi {
     } catch (err) {
       // Only a request that got no answer lands here; its failure holds no header or body.
       this.env.errors.push('callAPI error: ' + decodeError(err));
-      return fail('Http error');
+      return fail(
+        (err as { timedOut?: unknown } | null)?.timedOut === true ? CALL_TIMED_OUT : CALL_UNANSWERED,
+      );
     }
     if (answer.status === 200 || answer.status === 201) {
       const json = readJson(answer.text);
       if (json.ok) return succeed(json.value);
     }
-    return fail('Http error:' + answerJson(answer));
+    return fail(CALL_ANSWERED + answerJson(answer));
   }
 
   /** Authenticates with the stored credentials: the settings record with a new token, or a failure value. */

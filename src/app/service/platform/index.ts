@@ -29,6 +29,11 @@ export * from './mail-composer';
 export * from './network-status';
 export * from './preferences-store';
 
+/** Whether the app runs inside the native phone shell rather than in a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** The real adapters of every platform facility; tests replace them with the fakes in src/testing. */
 export function providePlatform(): Provider[] {
   return [
@@ -48,7 +53,7 @@ export function providePlatform(): Provider[] {
     {
       provide: HttpTransport,
       useFactory: () =>
-        Capacitor.isNativePlatform() ? new NativeHttpTransport() : new WebHttpTransport(inject(HttpClient)),
+        isNativeShell() ? new NativeHttpTransport() : new WebHttpTransport(inject(HttpClient)),
     },
   ];
 }

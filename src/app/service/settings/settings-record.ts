@@ -17,9 +17,15 @@ export type SyncStrategy =
 
 export type AlarmSound = 'chicken' | 'chime' | 'doorbell' | 'gong' | 'train' | 'silent';
 
-/** Keys of the sync bookkeeping, each absent until first written. */
+/** Keys of the sync bookkeeping, each absent until first written; `syncLast` is the last sync's time. */
 export type TimestampKey =
-  'server-jobs' | 'server-training' | 'server-jobdata' | 'server-image' | 'client-jobdata' | 'client-image';
+  | 'server-jobs'
+  | 'server-training'
+  | 'server-jobdata'
+  | 'server-image'
+  | 'client-jobdata'
+  | 'client-image'
+  | 'syncLast';
 
 /** Everything the app keeps about its user and its behaviour between runs. */
 export interface Settings {

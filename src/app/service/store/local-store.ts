@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
@@ -56,6 +57,8 @@ export class LocalStore {
 
   readonly name = environment.storeName;
   syncHooks: StoreSyncHooks = { tryResetSyncTime: () => undefined, dataSync: () => undefined };
+  /** Fires after every write that stored something, and after the store was destroyed. */
+  readonly changed = new Subject<void>();
 
   private handle: StoreDatabase | null = null;
   /** Each document as this store last wrote it (revision, and a picture's time and data print). */
@@ -191,6 +194,7 @@ export class LocalStore {
         const res = await db.put(doc._deleted ? tombstone(doc) : doc);
         if (doc._deleted || db !== this.handle) this.known.delete(id);
         else this.known.set(id, { rev: res.rev, timestamp: doc.timestamp, print: printIfPicture(doc) });
+        this.changed.next();
         return { ok: true, existed: !!stored, written: true };
       } catch (err) {
         this.known.delete(id);
@@ -274,6 +278,7 @@ export class LocalStore {
         outcomes[i] = { ok: false, existed, written: false, error };
         if (isConflict(error)) pending.push(i);
       });
+      if (results.length > 0) this.changed.next();
     }
     return outcomes;
   }
@@ -360,6 +365,7 @@ export class LocalStore {
         await this.alerts.error(RESET_FAILED).catch(() => undefined);
       }
       this.handle = null;
+      if (destroyed) this.changed.next();
     } else if (fresh && this.handle) {
       // A real reopen: the browser keeps one connection per store name, which must go first.
       const old = this.handle;

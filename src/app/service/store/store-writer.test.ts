@@ -258,15 +258,29 @@ describe('deletion', () => {
     expect(h.errors).toEqual([expect.stringMatching(/^dbDelete error: \{.*not_found/)]);
   });
 
-  it.each([
-    ['dbDelete', () => h.writer.dbDelete('pic-1')],
-    [
-      'a picture written as deleted',
-      () => h.writer.dbUpdateImg(picture('data:a', { _deleted: true }), false, false),
-    ],
-  ])('%s leaves a tombstone without the picture data', async (_, remove) => {
+  it('a picture written as deleted stays, without its data, as a removal the next upload lists', async () => {
+    await h.writer.dbUpdateImg(picture('x'.repeat(10_000), { timestamp: 5 }), false, false);
+    vi.setSystemTime(T0 + 10);
+    expect(await h.writer.dbUpdateImg(picture('', { _deleted: true }), true, false)).toBe(true);
+    const doc = await stored('pic-1');
+    expect(doc).toEqual({
+      _id: 'pic-1',
+      _rev: doc._rev,
+      type: 'image',
+      jobid: 7,
+      op: 'AB',
+      removed: true,
+      dirtyFlag: true,
+      timestamp: T0 + 10,
+    });
+    expect(Object.keys(await h.reader.dbList('image', T0 + 10))).toEqual(['pic-1']);
+    expect(await h.reader.loadPic('pic-1')).toBe('');
+    expect(h.errors).toEqual([]);
+  });
+
+  it('dbDelete leaves a tombstone without the picture data', async () => {
     await h.writer.dbUpdateImg(picture('x'.repeat(10_000)), false, false);
-    await remove();
+    await h.writer.dbDelete('pic-1');
     const row = (await h.store.db.allDocs({ keys: ['pic-1'] })).rows[0] as {
       value: { rev: string; deleted: boolean };
     };

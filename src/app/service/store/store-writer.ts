@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore, StoreDoc, pictureChanged } from './local-store';
+import { removalRecord } from './picture-removal';
 import { isStoreFailure } from './store-failure';
 import { VIEW } from './store-views';
 
@@ -73,7 +74,10 @@ export class StoreWriter {
 
   /** Writes a picture; it gets a new timestamp only when the picture data itself changes. */
   async dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean> {
-    const outcome = await this.store.writeLatest(img._id, 'picture', (stored) => {
+    const removal = img._deleted === true;
+    const outcome = await this.store.writeLatest(img._id, removal ? 'rev' : 'picture', (stored) => {
+      // A removal is kept as a record to send; see removalRecord.
+      if (removal) return removalRecord(img, Date.now());
       const copy: StoreDoc = { ...img };
       const now = Date.now();
       if (stored) {

@@ -28,8 +28,16 @@ export function resetDelay(frequency: SyncFrequency, duration: (phrase: string) 
 
 export const NEVER_SYNCED = 'No synchronization carried out yet';
 
-/** The last-sync popup's text; the unit is chosen before rounding, so 59.6 s reads "60 seconds". */
-export function lastSyncText(now: number, syncLast: number): string {
+/**
+ * The last-sync popup's text; the unit is chosen before rounding, so 59.6 s reads "60 seconds".
+ * A second line tells how many changes have not been sent yet, when there are any.
+ */
+export function lastSyncText(now: number, syncLast: number, waiting = 0): string {
+  const since = sinceLastSync(now, syncLast);
+  return waiting > 0 ? `${since}\n${waiting} changes not sent yet` : since;
+}
+
+function sinceLastSync(now: number, syncLast: number): string {
   if (!syncLast) return NEVER_SYNCED;
   const s = (now - syncLast) / 1000;
   if (s < 60) return `Last sync was ${Math.round(s)} seconds ago`;

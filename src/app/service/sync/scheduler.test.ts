@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordedDialogs } from '../../../testing/app-instance';
 import { provideFakePlatform } from '../../../testing/fake-platform';
@@ -53,7 +54,10 @@ describe('sync scheduling', () => {
       providers: [
         provideFakePlatform(),
         { provide: UtilsService, useValue: dialogs },
-        { provide: LocalStore, useValue: { dbTryRestart: () => storeCheck(), syncHooks: {} } },
+        {
+          provide: LocalStore,
+          useValue: { dbTryRestart: () => storeCheck(), syncHooks: {}, changed: new Subject<void>() },
+        },
         { provide: SyncDown, useValue: steps.down },
         { provide: SyncUp, useValue: steps.up },
       ],

@@ -255,9 +255,9 @@ export class SyncScheduler {
     return true;
   }
 
-  /** Shows how long ago the last sync was, at the touch. */
-  lastSync(event: Event | null | undefined): Promise<void> {
-    return this.utils.hvPopup(event, '', lastSyncText(Date.now(), this.need().syncLast));
+  /** Shows how long ago the last sync was, at the touch, and how many changes still wait. */
+  lastSync(event: Event | null | undefined, waiting = 0): Promise<void> {
+    return this.utils.hvPopup(event, '', lastSyncText(Date.now(), this.need().syncLast, waiting));
   }
 
   private async storeUsable(): Promise<boolean> {

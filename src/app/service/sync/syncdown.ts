@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { failureText } from '../api/failure-text';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { Events } from '../events.service';
@@ -107,7 +108,7 @@ export class SyncDown {
     if (!login.ok) {
       this.log(`syncdown, type: ${type} login failure error: `, login.error);
       if (!silent)
-        void this.utils.popupToast('Error connecting to server: ' + decodeError(login.error), 5000);
+        void this.utils.popupToast('Error connecting to server: ' + failureText(login.error), 5000);
       host.countFailure();
       return stepFailed;
     }
@@ -122,7 +123,7 @@ export class SyncDown {
     if (!answer.ok) {
       this.log(`syncdown, type: ${type} GET (find) error: `, answer.error);
       if (!silent)
-        void this.utils.popupToast('Error connecting to server: ' + decodeError(answer.error), 5000);
+        void this.utils.popupToast('Error connecting to server: ' + failureText(answer.error), 5000);
       host.countFailure();
       return stepFailed;
     }

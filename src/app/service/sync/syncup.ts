@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { failureText } from '../api/failure-text';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { findById } from '../records';
 import { LocalStore, StoreDoc } from '../store/local-store';
+import { isRemoval, removalBody } from '../store/picture-removal';
 import { ListEntry, StoreReader } from '../store/store-reader';
 import { isReadFailure } from '../store/store-failure';
 import { StoreWriter } from '../store/store-writer';
@@ -135,6 +137,7 @@ export class SyncUp {
 
   /** Posts one picture as read from the store; gives the store write that records the outcome, if any. */
   private async uploadPicture(run: Run, doc: StoreDoc | null | undefined): Promise<PendingWrite | null> {
+    if (doc && isRemoval(doc)) return this.uploadRemoval(run, doc);
     if (!doc || typeof doc['data'] !== 'string' || !doc['data']) return null;
     // Only a picture changed on this device goes up. Any other copy, another operator's or the
     // user's own fetched onto a second device, could put an older version over a retake.
@@ -145,6 +148,25 @@ export class SyncUp {
     const write = this.clearPictureMark(doc).then((cleared) => {
       if (!cleared) run.failures++;
     });
+    return { write };
+  }
+
+  /**
+   * Tells the server of a picture removed here. On "ok" the record becomes a bare deletion, unless the
+   * picture was taken again meanwhile (another revision), which then goes up as a picture.
+   */
+  private async uploadRemoval(run: Run, doc: StoreDoc): Promise<PendingWrite> {
+    const outcome = await this.post(run, removalBody(doc), String(doc['jobid'] ?? 0));
+    if (outcome !== 'ok') return { write: this.writer.updateTimestamp('image', doc, run.stamp) };
+    const write = this.store
+      .writeLatest(doc._id, 'rev', (stored) =>
+        stored && stored._rev === doc._rev ? { _id: doc._id, _deleted: true } : null,
+      )
+      .then(async (done) => {
+        if (done.ok) return;
+        run.failures++;
+        await this.store.failedWrite('dbDelete error: ', done.error);
+      });
     return { write };
   }
 
@@ -221,7 +243,7 @@ export class SyncUp {
   private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {
     this.log(`syncup, type: ${type} login failure error: `, err);
     host.countFailure();
-    if (!silent) void this.utils.popupToast('Error connecting to server: ' + decodeError(err), 5000);
+    if (!silent) void this.utils.popupToast('Error connecting to server: ' + failureText(err), 5000);
     return stepFailed;
   }
 

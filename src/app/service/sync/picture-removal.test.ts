@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppInstance, control, faults, newCrew, newJobId, serverImage } from '../../../testing/app-instance';
+
+const PICTURE = 'data:image/png;base64,AAAA';
+
+/** Two operators of one job, both holding a table picture A took and synced. */
+async function crewWithPicture(made: AppInstance[]) {
+  const [a, b] = await newCrew(['A', 'B']);
+  const job = newJobId();
+  await control({ op: 'job', id: job, crew: [a.initials, b.initials] });
+  const devA = await new AppInstance('dev-' + a.initials, a).start();
+  const devB = await new AppInstance('dev-' + b.initials, b).start();
+  made.push(devA, devB);
+  const id = `${job}-pic-table`;
+  await devA.refresh();
+  await devB.refresh();
+  await devA.picture(job, id, PICTURE);
+  await devA.refresh();
+  await devB.refresh();
+  expect(await devB.storedPicture(id)).toMatchObject({ data: PICTURE });
+  return { job, id, devA, devB };
+}
+
+describe('a removed table picture', () => {
+  const made: AppInstance[] = [];
+  afterEach(() => {
+    for (const d of made.splice(0)) d.destroy();
+  });
+
+  it.each([['online'], ['offline']])(
+    'removed by A %s reaches the server as a tombstone, and B no longer holds it',
+    async (how) => {
+      const { job, id, devA, devB } = await crewWithPicture(made);
+      if (how === 'offline') await faults(devA.device, { kind: 'drop', count: 100000 });
+      expect(await devA.removePicture(job, id)).toBe(true);
+      if (how === 'offline') {
+        await devA.refresh();
+        // Still to be sent: kept as a marked record without its picture.
+        expect(await devA.storedPicture(id)).toMatchObject({ removed: true, dirtyFlag: true });
+        expect(await devA.marks()).toEqual([`image:${id}`]);
+        expect(await serverImage(id)).toMatchObject({ data: PICTURE });
+        await faults(devA.device, null);
+      }
+      devA.env.errors.length = 0;
+      await devA.refresh();
+      await devB.refresh();
+      // Before the reads below, which log their own "missing" lines.
+      expect(devA.env.errors).toEqual([]);
+      expect(devB.env.errors).toEqual([]);
+      expect(await serverImage(id)).toEqual({ id, jobid: job, _deleted: true });
+      expect(await devA.storedPicture(id)).toBeUndefined();
+      expect(await devB.storedPicture(id)).toBeUndefined();
+      expect(await devA.marks()).toEqual([]);
+      expect(await devA.api.loadPic(id)).toBe('');
+    },
+  );
+
+  it('is not brought back by a download while its removal waits to be sent', async () => {
+    const { job, id, devA, devB } = await crewWithPicture(made);
+    await devA.removePicture(job, id);
+    // B takes the picture again under its id and sends it; A's uploads fail, its downloads pass.
+    await devB.picture(job, id, 'data:image/png;base64,BBBB');
+    await devB.refresh();
+    await faults(devA.device, { kind: '500', match: '^POST /api/image', count: 100000 });
+    await devA.refresh();
+    expect(await devA.storedPicture(id)).toMatchObject({ removed: true, dirtyFlag: true });
+    expect(await devA.storedPicture(id)).not.toHaveProperty('data');
+    await faults(devA.device, null);
+    await devA.refresh();
+    await devB.refresh();
+    expect(await serverImage(id)).toEqual({ id, jobid: job, _deleted: true });
+    expect(await devB.storedPicture(id)).toBeUndefined();
+  });
+
+  it('taken again before its removal was sent goes up as a picture, not a removal', async () => {
+    const { job, id, devA, devB } = await crewWithPicture(made);
+    await devA.removePicture(job, id);
+    await devA.picture(job, id, 'data:image/png;base64,CCCC');
+    await devA.refresh();
+    await devB.refresh();
+    expect(await serverImage(id)).toMatchObject({ data: 'data:image/png;base64,CCCC' });
+    expect(await devB.storedPicture(id)).toMatchObject({ data: 'data:image/png;base64,CCCC' });
+    expect(await devA.storedPicture(id)).not.toHaveProperty('removed');
+  });
+});
