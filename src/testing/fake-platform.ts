@@ -122,10 +122,19 @@ export class FakeDeviceInfo implements DeviceInfo {
 export class FakeAppShell implements AppShell {
   exits = 0;
   private readonly handlers = new Set<() => void>();
+  private readonly pauses = new Set<() => void>();
 
   onBackButton(handler: () => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+  onPause(handler: () => void): () => void {
+    this.pauses.add(handler);
+    return () => this.pauses.delete(handler);
+  }
+  /** Simulates the app going to the background. */
+  pause(): void {
+    for (const h of this.pauses) h();
   }
   async exit(): Promise<void> {
     this.exits++;

@@ -1,5 +1,6 @@
 import type { IvformField } from '../ivform';
 import type { FieldDefinition } from '../service/records';
+import { namesPicture } from './picture-value';
 
 /** What the field table needs to know of the document being opened. */
 export interface FieldContext {
@@ -46,11 +47,7 @@ function recordOf(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** A picture value that names a picture: the only stored photo or signature the screen keeps. */
-export function namesPicture(value: unknown): value is { id: string } {
-  const r = recordOf(value);
-  return !!r && typeof r['id'] === 'string' && r['id'] !== '';
-}
+export { namesPicture };
 
 /**
  * A stored number as the field shows it: a decimal for "float", otherwise whole (any fraction dropped),

@@ -143,7 +143,9 @@ describe('FormPage', () => {
     required.controls.x.setValue('now filled');
     await page.nextClick(new Event('click'));
     expect(doc._status).toBe('done');
-    expect(doc._dirty).toBe(true);
+    // Written at once: the mark moves from the document to the record's dirty set.
+    expect(doc._dirty).toBeUndefined();
+    expect(api.jobdata['jobdata-77'].local?.dirty['hazard-0']).toBe(true);
     expect(doc.endTime).toMatch(/Z$/);
     expect(nav.navigateBack).toHaveBeenCalledWith('jobs');
   });

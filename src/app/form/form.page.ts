@@ -25,26 +25,66 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   attach,
+  camera,
   checkmarkCircle,
   closeCircle,
   helpCircle,
+  helpBuoy,
   helpCircleOutline,
   menu,
+  thermometer,
 } from 'ionicons/icons';
-import { IvformChange, IvformComponent, IvformOptions, IvformSchema, PicData } from '../ivform';
+import {
+  attachNeedsAction,
+  entryNeedsAction,
+  putAttachResult,
+  reminderName,
+  resultEntry,
+} from '../attach/attach-rules';
+import { pictureFailed, PICTURE_RETRY } from '../attach/photo.modal';
+import {
+  IvChangeRecord,
+  IvformChange,
+  IvformComponent,
+  IvformOptions,
+  IvformSchema,
+  PicData,
+} from '../ivform';
+import { ComponentsService } from '../service/components.service';
+import { AppShell } from '../service/platform';
 import { Alarm, Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { leaveForStartMenu, navInput } from '../service/nav-input';
 import { KeyboardEvents } from '../service/platform';
-import { DocumentEntry, DocumentTemplate, JobId, SectionRecord, jobDataId } from '../service/records';
+import {
+  AttachmentEntry,
+  DocumentEntry,
+  DocumentTemplate,
+  JobDataRecord,
+  JobId,
+  SectionRecord,
+  ensureLocal,
+  facilityLabel,
+  jobDataId,
+} from '../service/records';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
+import { AttachDelete, AttachListComponent, ListedAttachment } from '../shared/attach-list.component';
 import { GuidedTour } from '../shared/tour';
 import { applyStoredComments, checkRow, checkValueText, stateLine } from './control-checks';
 import { finishRefusal } from './finish-checks';
 import { ControlCheck, ControlFacility, FormInput } from './form-input';
 import { preparePictures } from './form-pictures';
 import { CONTROL_SECTION_ID, ScreenSection, buildSections, formSectionId, jumpLabel } from './form-sections';
+import {
+  JOB_DATA_FAILED,
+  adoptSection,
+  controlMap,
+  documentPictures,
+  layForms,
+  storeDocument,
+  storePictureChange,
+} from './form-save';
 import { formTourConfig } from './form-tour';
 
 /** The wait before a newly shown section scrolls to its top, so it has rendered. */
@@ -70,6 +110,7 @@ interface DocumentSchema {
   imports: [
     SyncIconComponent,
     IvformComponent,
+    AttachListComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -98,6 +139,8 @@ export class FormPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly keyboard = inject(KeyboardEvents);
+  private readonly components = inject(ComponentsService);
+  private readonly shell = inject(AppShell);
   private readonly content = viewChild(IonContent);
 
   /** The time the screen was opened: reminders due before it need action. */
@@ -129,11 +172,25 @@ export class FormPage implements OnDestroy {
   showCount = 0;
   footerHidden = false;
   private stopKeyboard: (() => void) | null = null;
+  private stopPause: (() => void) | null = null;
+  /** Leaving saves once, whichever way the screen is left. */
+  private leaveSaved = false;
   private readonly guidedTour = new GuidedTour();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowBack, attach, menu, helpCircleOutline, checkmarkCircle, closeCircle, helpCircle });
+    addIcons({
+      arrowBack,
+      attach,
+      menu,
+      helpCircleOutline,
+      checkmarkCircle,
+      closeCircle,
+      helpCircle,
+      camera,
+      thermometer,
+      helpBuoy,
+    });
     const input = navInput<FormInput>(inject(Router), 'form');
     if (!input) {
       leaveForStartMenu(this.nav);
@@ -187,6 +244,7 @@ export class FormPage implements OnDestroy {
       }),
     };
     this.watchKeyboard();
+    this.stopPause = this.shell.onPause(() => this.saveData());
     await this.loadPictures();
   }
 
@@ -250,31 +308,272 @@ export class FormPage implements OnDestroy {
     this.forms.set(sectionId, form);
   }
 
-  /** Writes the document when it has changes; its saving is built on this. */
+  /**
+   * The job-data record and the document's section as the cache holds them now. When a download
+   * replaced the section while the screen was open, the screen adopts the new one: its own changes go
+   * over it instead of the stale copy going back. Undefined once the job has left the cache.
+   */
+  private current(): { record: JobDataRecord; doc: SectionRecord } | undefined {
+    const record = this.api.jobdata[this.id];
+    if (!record) return undefined;
+    record.docs ??= {} as JobDataRecord['docs'];
+    const cached = record.docs[this.docid];
+    if (cached && typeof cached === 'object' && cached !== this.formData)
+      this.formData = adoptSection(this.formData, cached);
+    return { record, doc: this.formData };
+  }
+
+  private markDirty(record: JobDataRecord): void {
+    ensureLocal(record).dirty[this.docid] = true;
+  }
+
+  /**
+   * Writes the document when it has changes. Its in-memory steps are done at once; the writes follow,
+   * pictures first, so callers need not wait.
+   */
   saveData(): void {
-    // Until it is built, an edit lives only in its section's form.
+    if (this.readOnly) return;
+    const now = this.current();
+    if (!now) return;
+    const { record, doc } = now;
+    if (
+      this.section?.id === CONTROL_SECTION_ID &&
+      JSON.stringify(this.control ?? null) !== this.controlorig
+    ) {
+      const map = controlMap(this.control);
+      // With every comment cleared the stored ones stay.
+      if (Object.keys(map).length) {
+        doc._dirty = true;
+        doc.controlchecks = map;
+      }
+    }
+    if (layForms(this.forms, doc)) {
+      doc._dirty = true;
+      this.markDirty(record);
+    }
+    if (!doc._dirty) return;
+    delete doc._dirty;
+    void this.writeDocument(record, doc);
   }
 
-  /** The engine's change reports; the photo table's picture events are stored from here. */
-  formChange(_change: IvformChange): void {
-    // The photo table reports its pictures here once it exists.
+  private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {
+    // A picture that could not be loaded has no data here: writing it would empty the stored one.
+    const images = documentPictures(this.template, doc)
+      .filter((id) => !!this.picData[id])
+      .map((id) => this.imageRecord(id, this.picData[id]));
+    const sync = this.api.uploadAsked({ kind: 'form', done: doc._status === 'done' });
+    const place = () => {
+      if (this.api.jobdata[this.id] !== record) return undefined;
+      record.docs[this.docid] = doc;
+      this.markDirty(record);
+      return record;
+    };
+    if (!(await storeDocument(this.api, images, place, sync)))
+      await this.utils.hvAlert('Error', '', JOB_DATA_FAILED);
   }
 
-  /** The attachment button's menu. */
-  attachMenu(_event: Event): void {
-    // Attachments on this screen are added here once the attachment dialogs exist.
+  private imageRecord(id: string, data: string) {
+    return {
+      _id: id,
+      jobid: this.jobid,
+      op: this.api.settings.initials,
+      type: 'image',
+      dirtyFlag: true,
+      data,
+    };
+  }
+
+  /** The photo table's pictures are stored as soon as they are taken or removed. */
+  async formChange(change: IvformChange): Promise<void> {
+    const record = change.event as IvChangeRecord;
+    const data = record && typeof record === 'object' ? (record.data as Record<string, unknown>) : undefined;
+    const kind = data?.['event'];
+    const id = data?.['id'];
+    if ((kind !== 'takepic' && kind !== 'removepic') || typeof id !== 'string' || !id) return;
+    if (this.readOnly) return;
+    if (kind === 'takepic') await this.storeTakenPicture(id);
+    else await this.storeRemovedPicture(id);
+  }
+
+  private async storeTakenPicture(id: string): Promise<void> {
+    const data = this.picData[id];
+    if (!data) return;
+    this.showSpinner = true;
+    try {
+      const outcome = await storePictureChange(
+        this.api,
+        this.imageRecord(id, data),
+        () => this.placeDocument(),
+        'formChange1: ' + id,
+        () => this.utils.popupToast(PICTURE_RETRY, 2000),
+      );
+      if (outcome !== 'stored')
+        await this.utils.hvAlert('Error', '', pictureFailed(outcome === 'picture' ? 1 : 2));
+    } finally {
+      this.showSpinner = false;
+    }
+  }
+
+  private async storeRemovedPicture(id: string): Promise<void> {
+    // A write that reports its failure, unlike a plain delete; no toast and no spinner with a removal.
+    const removal = {
+      _id: id,
+      jobid: this.jobid,
+      op: this.api.settings.initials,
+      type: 'image',
+      _deleted: true,
+    };
+    const outcome = await storePictureChange(
+      this.api,
+      removal,
+      () => this.placeDocument(),
+      'formChange2: ' + id,
+      async () => undefined,
+    );
+    if (outcome !== 'stored')
+      await this.utils.hvAlert('Error', '', pictureFailed(outcome === 'picture' ? 3 : 4));
+  }
+
+  /** Puts the document into the record as the cache holds it and marks it; none once the job has gone. */
+  private placeDocument(): JobDataRecord | undefined {
+    const now = this.current();
+    if (!now) return undefined;
+    now.record.docs[this.docid] = now.doc;
+    this.markDirty(now.record);
+    return now.record;
+  }
+
+  // ---- the document's attachments ----
+
+  /** The document's facility label; a document without title goes by the document's title. */
+  get facility(): string {
+    const doc = this.doc;
+    return doc?.title ? facilityLabel(doc) : this.doctitle;
+  }
+
+  get attachList(): AttachmentEntry[] {
+    return Array.isArray(this.formData.attach) ? this.formData.attach : [];
+  }
+
+  /** The block's rows: all of them on the first section, later only those needing action. */
+  get attachRows(): ListedAttachment[] {
+    const list = this.attachList;
+    const rows = list.map((entry, position) => ({ entry, position }));
+    if (this.visibleSection === 0) return rows;
+    return rows.filter((row) => entryNeedsAction(row.entry, this.alarmdate));
+  }
+
+  get showAttachBlock(): boolean {
+    return (
+      this.attachList.length > 0 &&
+      (this.visibleSection === 0 || attachNeedsAction(this.attachList, undefined, this.alarmdate))
+    );
+  }
+
+  /** The attachment button: what the template allows. */
+  async attachMenu(event: Event): Promise<void> {
+    const prefs = this.template?.preferences ?? {};
+    const items = [];
+    if (prefs.allowPhoto === true) items.push({ text: 'Photo/Note', icon: 'camera', value: 'attach' });
+    if (prefs.allowFood === true)
+      items.push(
+        { text: 'Food Movement', icon: 'thermometer', value: 'food' },
+        { text: 'Fan Control', icon: 'help-buoy', value: 'fan' },
+      );
+    if (!items.length || this.readOnly) {
+      void this.utils.hvPopup(event, 'information', 'Cannot add attachments at this time.');
+      return;
+    }
+    const choice = await this.utils.pickFromList(event, { items });
+    if (choice === 'attach') await this.addAttach();
+    else if (choice === 'food' || choice === 'fan') await this.addFood(undefined, choice);
+  }
+
+  /** Adds a photo note, or edits the one at the position. */
+  async addAttach(position?: number): Promise<void> {
+    const opened = position === undefined ? undefined : this.attachList[position];
+    const entry: Record<string, unknown> = opened
+      ? (structuredClone(opened) as unknown as Record<string, unknown>)
+      : { type: 'photo', photo: { id: '', comment: '' }, suffix: this.section?.id ?? '' };
+    if (!entry['title']) entry['title'] = this.section?.title ?? '';
+    entry['facilities'] = [this.facility];
+    entry['facility'] = this.facility;
+    const result = await this.components.photoModal(
+      this.jobid,
+      entry as unknown as AttachmentEntry,
+      this.readOnly,
+    );
+    if (result) this.putResult(opened, result);
+  }
+
+  /** Adds a food or fan check, or edits the one at the position. */
+  async addFood(position?: number, type: 'food' | 'fan' = 'food'): Promise<void> {
+    const opened = position === undefined ? undefined : this.attachList[position];
+    const entry: Record<string, unknown> = opened
+      ? (structuredClone(opened) as unknown as Record<string, unknown>)
+      : { type, customer: this.customer, facility: this.facility };
+    entry['facilities'] = [this.facility];
+    const result = await this.components.foodfanModal(entry as unknown as AttachmentEntry, this.readOnly);
+    if (result) this.putResult(opened, result);
+  }
+
+  /** A dialog's entry goes into the document as the cache holds it now, and is saved. */
+  private putResult(opened: AttachmentEntry | undefined, result: AttachmentEntry): void {
+    // Read-only: nothing enters the document.
+    if (this.readOnly) return;
+    const now = this.current();
+    if (!now) return;
+    const list = (now.doc.attach ??= []);
+    putAttachResult(list, opened, resultEntry(opened, result));
+    this.markDirty(now.record);
+    now.doc._dirty = true;
+    this.saveData();
+  }
+
+  editAttach(position: number): void {
+    const entry = this.attachList[position] as unknown as Record<string, unknown> | undefined;
+    if (!entry) return;
+    if (entry['title']) void this.addAttach(position);
+    else void this.addFood(position, entry['type'] === 'fan' ? 'fan' : 'food');
+  }
+
+  /** Deletes the user's own attachment, with its reminder; the deletion is stored and uploaded. */
+  deleteAttach(request: AttachDelete): void {
+    if (this.readOnly) return;
+    const entry = this.attachList[request.position] as unknown as Record<string, unknown> | undefined;
+    if (!entry || entry['fixed'] === true) return;
+    if (entry['op'] !== this.api.settings.initials) {
+      void this.utils.hvPopup(request.event, 'danger', "Cannot delete someone else's attachment!");
+      return;
+    }
+    if (entry['alarm'] && entry['alarm'] !== 'none')
+      this.alarms.clear(reminderName(entry['facility'], entry['alarmtime']));
+    const now = this.current();
+    if (!now) return;
+    const list = now.doc.attach ?? [];
+    const at = list.indexOf(entry as unknown as AttachmentEntry);
+    if (at >= 0) list.splice(at, 1);
+    this.markDirty(now.record);
+    now.doc._dirty = true;
+    this.saveData();
   }
 
   /** The toolbar's back button: saves and returns to the job screen. */
   toolbarBack(): void {
     this.saveData();
+    this.leave();
+  }
+
+  /** Back to the job screen; the save that went before counts as the leave's. */
+  private leave(): void {
+    this.leaveSaved = true;
     void this.nav.navigateBack('jobs');
   }
 
   backClick(): void {
     this.saveData();
     if (this.visibleSection > 0) this.show(this.visibleSection - 1);
-    else void this.nav.navigateBack('jobs');
+    else this.leave();
   }
 
   async presentActionSheet(): Promise<void> {
@@ -304,7 +603,7 @@ export class FormPage implements OnDestroy {
       return;
     }
     if (this.readOnly) {
-      void this.nav.navigateBack('jobs');
+      this.leave();
       return;
     }
     const refusal = finishRefusal(this.forms, this.sections, this.formData.attach, this.control);
@@ -320,7 +619,7 @@ export class FormPage implements OnDestroy {
     this.formData.endTime = new Date().toISOString();
     this.formData._dirty = true;
     this.saveData();
-    void this.nav.navigateBack('jobs');
+    this.leave();
   }
 
   /** Shows a section (a new form for it) and scrolls to its top once it has rendered. */
@@ -339,6 +638,7 @@ export class FormPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.leaveSaved = false;
     this.later(() => void this.content()?.scrollToTop(), SCROLL_DELAY_MS);
   }
 
@@ -353,8 +653,14 @@ export class FormPage implements OnDestroy {
     this.guidedTour.start(formTourConfig(this.sections.length > 1));
   }
 
-  /** Leaving ends the tour and the keyboard rule. */
+  /** Leaving, whichever way (back key, swipe, browser back), saves once and ends the tour and keyboard rule. */
   ionViewWillLeave(): void {
+    if (!this.leaveSaved) {
+      this.leaveSaved = true;
+      this.saveData();
+    }
+    this.stopPause?.();
+    this.stopPause = null;
     this.guidedTour.end();
     this.stopKeyboard?.();
     this.stopKeyboard = null;

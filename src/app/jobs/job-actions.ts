@@ -1,12 +1,23 @@
 import { Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, NavController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera, helpBuoy, thermometer } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
-import { Alarm } from '../service/alarm.service';
+import { putAttachResult, reminderName, resultEntry } from '../attach/attach-rules';
+import { Alarm, Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { ComponentsService } from '../service/components.service';
 import { navInput } from '../service/nav-input';
-import { DocumentEntry, JobDataRecord, JobRecord, newJobData } from '../service/records';
+import {
+  AttachmentEntry,
+  DocumentEntry,
+  JobDataRecord,
+  JobRecord,
+  ensureLocal,
+  facilityLabel,
+  newJobData,
+} from '../service/records';
 import { decodeError } from '../service/decode-error';
 import { EnvService } from '../service/env.service';
 import { DeviceInfo } from '../service/platform';
@@ -19,7 +30,7 @@ import { buildFormInput } from './build-form-input';
 import { CANCEL_QUESTION, applyCancel, mayCancel } from './cancel-facility';
 import { ONLY_LEAD, SYNC_CHECK, firstOpenCheck, markComplete } from './complete-job';
 import { getControlChecks } from './control-checks';
-import { DocKind, JobState, daysOf, docKey, isComplete, statusOf } from './job-state';
+import { DocKind, JobState, daysOf, docKey, facilitiesOf, isComplete, statusOf } from './job-state';
 import { isLead } from './lead';
 import { serviceNotesAcknowledged } from './notes';
 import { COMPLETED_NOTICE, TEMPLATE_MISSING, openDecision } from './open-doc';
@@ -43,6 +54,7 @@ export abstract class JobActions {
   readonly api = inject(ApiaccessService);
   protected readonly utils = inject(UtilsService);
   protected readonly components = inject(ComponentsService);
+  readonly alarms = inject(Alarms);
   protected readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly device = inject(DeviceInfo);
@@ -250,17 +262,100 @@ export abstract class JobActions {
 
   // ---- filled in with the attachments, completion and support mail ----
 
-  /** The attachment button's menu. */
-  async attachMenu(_event: Event): Promise<void> {}
+  /** The attachment button's menu: all three kinds, on every job, also a completed one. */
+  async attachMenu(event: Event): Promise<void> {
+    addIcons({ camera, thermometer, helpBuoy });
+    const choice = await this.utils.pickFromList(event, {
+      items: [
+        { text: 'Photo/Note', icon: 'camera', value: 'attach' },
+        { text: 'Food Movement', icon: 'thermometer', value: 'food' },
+        { text: 'Fan Control', icon: 'help-buoy', value: 'fan' },
+      ],
+    });
+    if (choice === 'attach') await this.addAttach();
+    else if (choice === 'food' || choice === 'fan') await this.addFood(undefined, choice);
+  }
+
+  /** The facility labels of all the job's facilities, in order. */
+  private get facilityLabels(): string[] {
+    return facilitiesOf(this.job).map((entry) => facilityLabel(entry));
+  }
+
+  private entryAt(position: number | undefined): AttachmentEntry | undefined {
+    if (position === undefined || !this.jobdata || !Array.isArray(this.jobdata.attach)) return undefined;
+    return this.jobdata.attach[position];
+  }
+
+  /** Adds a photo or note, or edits the one at the position (of the whole list). */
+  async addAttach(position?: number): Promise<void> {
+    const opened = this.entryAt(position);
+    const entry = opened
+      ? (structuredClone(opened) as unknown as Record<string, unknown>)
+      : { type: 'photo', photo: { id: '', comment: '' }, suffix: 'job' };
+    entry['facilities'] = this.facilityLabels;
+    const result = await this.components.photoModal(this.job.id, entry as unknown as AttachmentEntry);
+    if (!result) return;
+    const placed = { ...result, date: new Date().toISOString(), day: this.visibleDay } as AttachmentEntry;
+    await this.putAttach(opened, placed, 'addAttach');
+  }
+
+  /** Adds a food or fan check, or edits the one at the position. */
+  async addFood(position?: number, type: 'food' | 'fan' = 'food'): Promise<void> {
+    const opened = this.entryAt(position);
+    const entry = opened
+      ? (structuredClone(opened) as unknown as Record<string, unknown>)
+      : { type, customer: this.customerName };
+    entry['facilities'] = this.facilityLabels;
+    const result = await this.components.foodfanModal(entry as unknown as AttachmentEntry);
+    if (!result) return;
+    await this.putAttach(opened, { ...result, day: this.visibleDay } as AttachmentEntry, 'addFood');
+  }
+
+  /** A dialog's entry goes into the list as it stands now (a download may have replaced it). */
+  private async putAttach(opened: AttachmentEntry | undefined, result: AttachmentEntry, reason: string) {
+    const record = this.jobdata;
+    if (!record || this.removed) return;
+    const list = (record.attach ??= []);
+    putAttachResult(list, opened, resultEntry(opened, result));
+    ensureLocal(record).dirty['attach'] = true;
+    await this.saveJob(reason, true);
+  }
 
   /** Opens an attachment of the list for editing. */
-  async editAttach(_position: number): Promise<void> {}
+  async editAttach(position: number): Promise<void> {
+    const entry = this.entryAt(position);
+    if (!entry) return;
+    if (entry.title) await this.addAttach(position);
+    else await this.addFood(position, entry.type === 'fan' ? 'fan' : 'food');
+  }
 
-  /** Deletes an attachment of the list (the author's own only). */
-  async deleteAttach(_request: AttachDelete): Promise<void> {}
+  /** Deletes the user's own attachment with its reminder; the deletion is stored and uploaded. */
+  async deleteAttach(request: AttachDelete): Promise<void> {
+    const record = this.jobdata;
+    const entry = this.entryAt(request.position) as unknown as Record<string, unknown> | undefined;
+    if (!record || !entry || entry['fixed'] === true) return;
+    if (entry['op'] !== this.api.settings.initials) {
+      void this.utils.hvPopup(request.event, 'danger', "Cannot delete someone else's attachment!");
+      return;
+    }
+    if (entry['alarm'] && entry['alarm'] !== 'none')
+      this.alarms.clear(reminderName(entry['facility'], entry['alarmtime']));
+    record.attach?.splice(request.position, 1);
+    ensureLocal(record).dirty['attach'] = true;
+    await this.saveJob('deleteAttach', true);
+  }
 
   /** The reminder bar's jump to the reminder's check. */
-  async gotoAttach(_reminder: Alarm): Promise<void> {}
+  async gotoAttach(reminder: Alarm): Promise<void> {
+    const list = this.jobdata?.attach ?? [];
+    const position = list.findIndex((entry) => !!entry && entry.date === reminder.created);
+    if (position >= 0) return this.editAttach(position);
+    await this.utils.hvAlert(
+      'Reminder',
+      '',
+      'Please move to the ' + (reminder.title ?? '') + ' document to edit the attachment for this reminder',
+    );
+  }
 
   // ---- completion, facility cancel and support mail ----
 

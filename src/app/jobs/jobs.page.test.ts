@@ -3,7 +3,9 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestApp } from '../../testing/test-app';
+import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
+import { ComponentsService } from '../service/components.service';
 import { Events } from '../service/events.service';
 import { JobRecord, jobDataId } from '../service/records';
 import { UtilsService } from '../service/utils.service';
@@ -176,5 +178,86 @@ describe('JobsPage', () => {
     expect(await page.saveJob('chooseOp', true)).toBe(false);
     expect(await api.dbGet(jobDataId(7))).toBeUndefined();
     page.ngOnDestroy();
+  });
+
+  describe('attachments', () => {
+    const check = (op: string, date: string, day = 0) =>
+      ({
+        type: 'food',
+        op,
+        facility: 'Pool',
+        customer: 'Riverside',
+        temp: ['4', null],
+        time: ['t', ''],
+        comment: '',
+        alarm: '30 mins',
+        alarmtime: Date.now() + 600000,
+        date,
+        day,
+      }) as never;
+
+    it('puts an edit over the entry opened even when a download replaced the list meanwhile', async () => {
+      const page = await open({ job: job() });
+      const record = page.jobdata!;
+      record.attach = [check('BB', 'b1'), check('AA', 'a1')];
+      const components = TestBed.inject(ComponentsService);
+      vi.spyOn(components, 'foodfanModal').mockImplementation(async (entry) => {
+        expect((entry as unknown as { facilities: string[] }).facilities).toEqual(['Pool']);
+        // A download made a new, reordered list while the dialog was open.
+        record.attach = [check('AA', 'a1'), check('CC', 'c1'), check('BB', 'b1')];
+        return { ...(entry as object), temp: ['4', '3'] } as never;
+      });
+      await page.editAttach(1);
+      expect(record.attach.map((e) => [e.op, (e as { temp: unknown[] }).temp[1]])).toEqual([
+        ['AA', '3'],
+        ['CC', null],
+        ['BB', null],
+      ]);
+      expect('facilities' in record.attach[0]).toBe(false);
+      expect(record.local?.dirty['attach']).toBe(true);
+      expect(await api.dbGet(jobDataId(7))).toBeDefined();
+      page.ngOnDestroy();
+    });
+
+    it('stores a deletion and clears its reminder; refuses another author’s', async () => {
+      const page = await open({ job: job() });
+      const record = page.jobdata!;
+      const mine = check('AA', 'a1');
+      record.attach = [check('BB', 'b1'), mine];
+      const alarms = TestBed.inject(Alarms);
+      const name = 'Pool_' + (mine as { alarmtime: number }).alarmtime;
+      alarms.set({ name, at: Date.now() + 600000 });
+      await page.deleteAttach({ event: new Event('click'), position: 0 });
+      expect(TestBed.inject(UtilsService).hvPopup).toHaveBeenCalledWith(
+        expect.anything(),
+        'danger',
+        "Cannot delete someone else's attachment!",
+      );
+      await page.deleteAttach({ event: new Event('click'), position: 1 });
+      expect(alarms.find(name)).toBe(-1);
+      const stored = (await api.dbGet(jobDataId(7))) as unknown as {
+        attach: unknown[];
+        local: { dirty: object };
+      };
+      expect(stored.attach).toHaveLength(1);
+      expect(stored.local.dirty).toMatchObject({ attach: true });
+      page.ngOnDestroy();
+    });
+
+    it('jumps from a reminder to its job-level check, or names the document holding it', async () => {
+      const alert = vi.spyOn(TestBed.inject(UtilsService), 'hvAlert').mockResolvedValue();
+      const page = await open({ job: job() });
+      page.jobdata!.attach = [check('AA', 'a1')];
+      const edit = vi.spyOn(page, 'editAttach').mockResolvedValue();
+      await page.gotoAttach({ created: 'a1' });
+      expect(edit).toHaveBeenCalledWith(0);
+      await page.gotoAttach({ created: 'zz', title: 'Spa (Pool)' });
+      expect(alert).toHaveBeenCalledWith(
+        'Reminder',
+        '',
+        'Please move to the Spa (Pool) document to edit the attachment for this reminder',
+      );
+      page.ngOnDestroy();
+    });
   });
 });

@@ -40,7 +40,7 @@ import {
   timer,
 } from 'ionicons/icons';
 import { jobReminderLine } from '../home/reminder-line';
-import { Alarm, Alarms } from '../service/alarm.service';
+import { Alarm } from '../service/alarm.service';
 import { Events, Subscription } from '../service/events.service';
 import { leaveForStartMenu } from '../service/nav-input';
 import { Links } from '../service/platform';
@@ -134,7 +134,6 @@ export const JOBS_PAGE_IMPORTS = [
   styleUrl: './jobs.page.scss',
 })
 export class JobsPage extends JobActions implements DoCheck, OnDestroy {
-  readonly alarms = inject(Alarms);
   private readonly events = inject(Events);
   private readonly links = inject(Links);
 

@@ -1,9 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/standalone';
+import { FoodfanModal } from '../attach/foodfan.modal';
+import { PhotoModal } from '../attach/photo.modal';
 import { LeadModal } from '../jobs/lead-modal.component';
 import { LeadModalInput } from '../jobs/lead-schema';
 import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
+import type { AttachmentEntry, JobId } from './records';
 
 let panels = 0;
 
@@ -26,11 +29,30 @@ export class ComponentsService {
     return this.openPanel(LeadModal, { ...input }, 'hv-lead');
   }
 
+  /** Edits a photo or note: the edited entry, or undefined. */
+  async photoModal(
+    jobid: JobId,
+    data: AttachmentEntry,
+    readOnly = false,
+  ): Promise<AttachmentEntry | undefined> {
+    return this.openPanel(PhotoModal, { jobid, data, readOnlyScreen: readOnly }, 'hv-attach');
+  }
+
+  /** Edits a food or fan check: the edited entry, or undefined. */
+  async foodfanModal(data: AttachmentEntry, readOnly = false): Promise<AttachmentEntry | undefined> {
+    return this.openPanel(FoodfanModal, { data, readOnlyScreen: readOnly }, 'hv-attach');
+  }
+
+  /** One dialog at a time: a second touch while one is open or opening opens nothing. */
+  private open = false;
+
   private async openPanel<T>(
     component: unknown,
     props: Record<string, unknown>,
     cssClass: string,
   ): Promise<T | undefined> {
+    if (this.open) return undefined;
+    this.open = true;
     try {
       const id = 'hv-panel-' + ++panels;
       const popover = await this.popovers.create({
@@ -50,6 +72,8 @@ export class ComponentsService {
       this.env.errors.push(text);
       console.error('openPanel: ' + text);
       return undefined;
+    } finally {
+      this.open = false;
     }
   }
 }

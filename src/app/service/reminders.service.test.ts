@@ -113,4 +113,20 @@ describe('reminder rebuild', () => {
     TestBed.inject(NgZone).run(() => (caches.syncLast = NOW));
     expect(alarms.alarms).toHaveLength(2);
   });
+
+  it('after a sync, stops the reminders of checks completed, deleted or removed with their job elsewhere', () => {
+    events.publish('jobsloaded');
+    const record = caches.jobdata['jobdata-7'] as { attach: Record<string, unknown>[]; docs: never };
+    // Set on this device and not yet seen in the data: not this service's to stop.
+    alarms.set({ name: 'Local_1', at: NOW + 900000 });
+    // Another device recorded the In temperature of the dock check.
+    record.attach[0] = { ...record.attach[0], alarm: 'none', alarmtime: 0 };
+    reminders.addMissing();
+    expect(alarms.alarms.map((a) => a.name)).toEqual(['Cold room_' + (NOW + 600000), 'Local_1']);
+    // Sync down removed the job.
+    caches.docs.jobs = [];
+    delete caches.jobdata['jobdata-7'];
+    reminders.addMissing();
+    expect(alarms.alarms.map((a) => a.name)).toEqual(['Local_1']);
+  });
 });

@@ -17,6 +17,8 @@ export class RemindersService {
   private readonly zone = inject(NgZone);
   private subscriptions: { unsubscribe(): void }[] = [];
   private seenSync = 0;
+  /** The names the checks gave at the last rebuild or notice: the reminders this service answers for. */
+  private given = new Set<string>();
 
   /**
    * Starts listening: the cached jobs are announced once they are loaded after start, and every sync
@@ -43,7 +45,9 @@ export class RemindersService {
 
   /** Sets the reminder of every open check again; one of the same name is replaced, never doubled. */
   rebuild(): void {
-    for (const reminder of this.found()) this.alarms.set(reminder);
+    const found = this.found();
+    for (const reminder of found) this.alarms.set(reminder);
+    this.dropGone(found);
   }
 
   /**
@@ -51,9 +55,21 @@ export class RemindersService {
    * listed are left alone, so a reminder that has been sounding keeps its rhythm.
    */
   addMissing(): void {
-    for (const reminder of this.found()) {
+    const found = this.found();
+    for (const reminder of found) {
       if (this.alarms.find(reminder.name) < 0) this.alarms.set(reminder);
     }
+    this.dropGone(found);
+  }
+
+  /**
+   * A check the data gave before and no longer gives was completed, deleted or moved on another device,
+   * or its job went: its reminder stops. Reminders set here and not yet in the data are left alone.
+   */
+  private dropGone(found: readonly { name: string }[]): void {
+    const now = new Set(found.map((reminder) => reminder.name));
+    for (const name of this.given) if (!now.has(name)) this.alarms.clear(name);
+    this.given = now;
   }
 
   /** Stops listening (tests). */

@@ -42,7 +42,7 @@ export interface AttachDelete {
               </ion-text>
             }
           </ion-label>
-          @if (line.deletable) {
+          @if (line.deletable && !readOnly) {
             <ion-button
               slot="end"
               fill="clear"
@@ -82,6 +82,8 @@ export class AttachListComponent {
   @Input() entries: ListedAttachment[] = [];
   /** Checks whose reminder time lies before this (epoch ms) are late. */
   @Input() alarmdate = 0;
+  /** A read-only screen shows no delete icons. */
+  @Input() readOnly = false;
   /** The position of the line touched. */
   @Output() readonly edit = new EventEmitter<number>();
   @Output() readonly delete = new EventEmitter<AttachDelete>();
