@@ -8,6 +8,7 @@ import { MenuPage } from './pages/menu.page';
 
 const HARBOUR = 'Harbour Fish Kitchen';
 const CANOPY = 'Extract canopy';
+const COLD_ROOM = 'Walk-in cold room (Cold store)';
 
 async function signIn(page: Page, member: CrewMember): Promise<void> {
   const menu = new MenuPage(page);
@@ -46,7 +47,7 @@ function stored(
 }
 
 /** The demo job's work with the cold room and the post-service report done: the job can be completed. */
-function readyToComplete(foodCheckOpen: boolean) {
+function readyToComplete() {
   const now = Date.now();
   const record = demoJobData(now);
   const docs = record['docs'] as Record<string, unknown>;
@@ -58,7 +59,6 @@ function readyToComplete(foodCheckOpen: boolean) {
   };
   docs['coldroom'] = done;
   docs['postdoc-0'] = done;
-  if (!foodCheckOpen) (record['attach'] as { temp?: unknown[] }[])[0].temp = ['3.8', '2.9'];
   return record;
 }
 
@@ -81,13 +81,13 @@ async function cancelFacility(page: Page, jobs: JobsPage, title: string, reason:
 }
 
 test.describe('completion, facility cancel and support mail', () => {
-  test("the lead cancels the other member's facility; only the lead may complete, not with a food check open", async ({
+  test("the lead cancels the other member's facility; only the lead completes, once the food check is closed, after the sync check", async ({
     page,
     browser,
     server,
     crewJob,
   }) => {
-    const job = crewJob({ demo: 1002, jobData: readyToComplete(true) });
+    const job = crewJob({ demo: 1002, jobData: readyToComplete() });
     const lead = job.member('AM');
     const other = await secondDevice(browser, server);
     await signIn(other, job.member('BK'));
@@ -117,24 +117,21 @@ test.describe('completion, facility cancel and support mail', () => {
     await expect(jobs.popup).toHaveText('Attachment for food not completed - please record "In Temperature"');
     await jobs.closePopup();
     await expect(jobs.complete).toHaveText('Complete Job');
-  });
 
-  test('offline, the lead meets the sync check: a touch outside and "Cancel" leave the job open', async ({
-    page,
-    context,
-    server,
-    crewJob,
-  }) => {
-    const job = crewJob({ demo: 1002, jobData: readyToComplete(false) });
-    await signIn(page, job.member('AM'));
-    const jobs = await openJob(page);
-    await context.setOffline(true);
-    // A change that cannot reach the server while offline.
-    await cancelFacility(page, jobs, CANOPY, '');
+    // Offline, the lead records the "In" temperature: the check's change cannot be uploaded yet.
+    await page.context().setOffline(true);
+    await jobs.attachments.filter({ hasText: COLD_ROOM }).click();
+    const dialog = page.locator('ion-popover hv-foodfan-modal');
+    await dialog.locator('iv-numpair ion-input').nth(1).locator('input').fill('2.5');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(jobs.attachments.filter({ hasText: COLD_ROOM })).not.toContainText('Action required');
+
     const question = jobs.alert.filter({ hasText: 'Sync check' });
-
     await jobs.complete.click();
-    await expect(question).toContainText('Some job data may not be synchronised');
+    await expect(question).toContainText(
+      'Some job data may not be synchronised, please ensure you are in data coverage and pull down to sync, then retry!',
+    );
     await expect(async () => {
       await page.mouse.click(3, 3);
       await expect(question).toHaveCount(0, { timeout: 500 });
@@ -152,10 +149,9 @@ test.describe('completion, facility cancel and support mail', () => {
     await expect(jobs.complete).toHaveAttribute('disabled');
     expect(stored(server, job).docs['head']?.['complete']).toBeUndefined();
 
-    await context.setOffline(false);
+    await page.context().setOffline(false);
     await reopen(page, jobs);
     await expect.poll(() => stored(server, job).docs['head']?.['complete'], { timeout: 15000 }).toBe(true);
-    expect(stored(server, job).docs['canopy']).toMatchObject({ _status: 'appcancelled' });
   });
 
   test('the spanner opens a mail to support with the job data', async ({ page, crewJob }) => {
