@@ -507,6 +507,25 @@ describe('JobsPage completion, cancel and support mail', () => {
       page.ngOnDestroy();
     });
 
+    it('leaves a cancelled facility inert: its line, avatar and status icon change nothing', async () => {
+      const page = await open();
+      yes('Closed');
+      await page.cancelDoc(event(), pool(page));
+      const pick = vi.spyOn(utils, 'pickFromList');
+      const before = JSON.stringify(page.jobdata);
+      await page.openDoc(event(), pool(page), 'facility');
+      await page.chooseWithPin(event(), pool(page), 'facility');
+      page.statusTouch(event(), pool(page), 'facility');
+      await page.statusMenu(event(), pool(page));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+      expect(pick).not.toHaveBeenCalled();
+      expect(popup).not.toHaveBeenCalled();
+      expect(JSON.stringify(page.jobdata)).toBe(before);
+      expect(page.line(pool(page), 'facility')).toMatchObject({ time: 'Cancelled!' });
+      page.ngOnDestroy();
+    });
+
     it('stops at the notes reminder while a service note is unacknowledged', async () => {
       const page = await open();
       (page.job.notes as unknown[]).push({ type: 'service', note: 'Check the pump' });
