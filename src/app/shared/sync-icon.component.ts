@@ -32,6 +32,10 @@ addIcons({ sync, cloudUpload });
   styles: `
     ion-button {
       position: relative;
+      /* A toolbar button is 40 px tall by default: too small a target with gloves on. */
+      height: 44px;
+      min-height: 44px;
+      min-width: 44px;
       --padding-start: 6px;
       --padding-end: 6px;
     }
