@@ -40,9 +40,17 @@ export const uploadFields = (upload: Json) =>
     (field) => !DEVICE_FIELDS.includes(field) && field !== 'id' && field !== 'docs' && field !== 'attach',
   );
 
+/** The statuses nothing sets back: a document done, a facility cancelled by the lead. */
+const FINAL_STATUSES = ['done', 'appcancelled'];
+
+/** Whether a section's status is final. */
+export const isFinalSection = (section: unknown): boolean =>
+  isObject(section) && FINAL_STATUSES.includes(section['_status'] as string);
+
 /**
  * Combines one operator's upload with the stored parts it touches. Every uploaded section replaces the
- * stored one of its key; the header is combined key by key so that one member's copy of it cannot undo
+ * stored one of its key, except that a section not final leaves a stored final one as it is: a phone
+ * still holding a facility as it was before the lead cancelled it must not bring it back. The header is combined key by key so that one member's copy of it cannot undo
  * another's choices or the lead's completion; the uploader's own attachments are replaced by the uploaded
  * list, everybody else's stay as they are. Fields the server does not know are kept as uploaded.
  *
@@ -69,6 +77,9 @@ export function combineUpload(
   const docs = (upload['docs'] ?? {}) as Record<string, Json>;
   for (const [key, section] of Object.entries(docs)) {
     const old = stored.sections.get(key);
+    // The upload is still answered "ok": the device then adopts the stored section at its next download.
+    if (key !== 'head' && old !== undefined && !isFinalSection(section) && isFinalSection(JSON.parse(old)))
+      continue;
     const combined =
       key === 'head'
         ? mergeHead(old === undefined ? undefined : (JSON.parse(old) as Json), section)

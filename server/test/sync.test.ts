@@ -177,6 +177,44 @@ describe('job data of a crew', () => {
     });
   });
 
+  it('never sets a final section back: a stale copy is answered ok and the rest of its upload is taken', async () => {
+    const { ann, bob } = c;
+    await upload(bob, 1, { docs: { f1: { _status: 'started', op: 'BC' }, f2: { _status: 'started' } } });
+    await upload(ann, 2, {
+      docs: {
+        f1: { _status: 'appcancelled', op: 'AB', appcancelledReason: 'Closed' },
+        f2: { _status: 'done', op: 'BC' },
+        f3: { _status: 'appcancelled' },
+      },
+    });
+    // Bob's phone was offline: it still holds f1 and f2 started, and f3 as it made it ready.
+    const stale = await upload(bob, 3, {
+      docs: {
+        f1: { _status: 'started', op: 'BC', s1: { a: 1 } },
+        f2: { op: 'BC' },
+        f3: { _status: 'ready' },
+        f4: { _status: 'started', op: 'BC' },
+      },
+      attach: [{ op: 'BC', type: 'photo', title: 'b1' }],
+    });
+    expect(stale).toEqual({ status: 200, body: { status: 'ok' } });
+    const afterStale = (await ann.get('jobdata/7')).body;
+    expect(afterStale['docs']).toEqual({
+      f1: { _status: 'appcancelled', op: 'AB', appcancelledReason: 'Closed' },
+      f2: { _status: 'done', op: 'BC' },
+      f3: { _status: 'appcancelled' },
+      f4: { _status: 'started', op: 'BC' },
+    });
+    expect(afterStale['attach']).toEqual([{ op: 'BC', type: 'photo', title: 'b1' }]);
+
+    // Between two final statuses the later upload wins.
+    await upload(bob, 4, { docs: { f1: { _status: 'done', op: 'BC' }, f2: { _status: 'appcancelled' } } });
+    expect((await ann.get('jobdata/7')).body['docs']).toMatchObject({
+      f1: { _status: 'done', op: 'BC' },
+      f2: { _status: 'appcancelled' },
+    });
+  });
+
   it('keeps unknown fields, drops the device’s own and sends none of them back', async () => {
     const { ann, bob } = c;
     await upload(ann, 1, {

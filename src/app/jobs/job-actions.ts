@@ -19,9 +19,17 @@ import {
   facilityLabel,
   newJobData,
 } from '../service/records';
+import { decodeError } from '../service/decode-error';
+import { EnvService } from '../service/env.service';
+import { DeviceInfo } from '../service/platform';
+import { StoreReadFailure, isReadFailure } from '../service/store/store-failure';
+import { SavedChange } from '../service/sync/schedule-rules';
 import { UtilsService } from '../service/utils.service';
+import { openCheckText } from '../form/open-check-text';
 import { AttachDelete } from '../shared/attach-list.component';
 import { buildFormInput } from './build-form-input';
+import { CANCEL_QUESTION, applyCancel, mayCancel } from './cancel-facility';
+import { ONLY_LEAD, SYNC_CHECK, firstOpenCheck, markComplete } from './complete-job';
 import { getControlChecks } from './control-checks';
 import { DocKind, JobState, daysOf, docKey, facilitiesOf, isComplete, statusOf } from './job-state';
 import { isLead } from './lead';
@@ -32,12 +40,14 @@ import { applyOverride, mayOverride } from './override';
 import { pinMatches } from './pin';
 import { saveJobRecord } from './save-job';
 import { setStatus } from './set-status';
+import { INFO_ERROR, NONE_OBTAINED, supportIntro } from './support-intro';
 
 const NOTES_MESSAGE = 'Please acknowledge service comments!';
 
 /**
  * The job screen's state and what the user does to its documents: assigning operators (with the PIN when
- * not lead), choosing day leads, opening documents and the lead's status control. Every change is made on
+ * not lead), choosing day leads, opening documents, the lead's status control, completing the job,
+ * cancelling a facility and mailing the job's data to support. Every change is made on
  * the cached record and saved whole through `saveJob`.
  */
 @Directive()
@@ -48,6 +58,8 @@ export abstract class JobActions {
   readonly alarms = inject(Alarms);
   protected readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly device = inject(DeviceInfo);
+  private readonly env = inject(EnvService);
 
   readonly input = navInput<JobRecord>(inject(Router), 'job');
   /** The job shown; never changed. */
@@ -69,6 +81,8 @@ export abstract class JobActions {
   inspectdone = false;
   /** The job has left the user's list: nothing more is saved. */
   protected removed = false;
+  /** Actions under way, by name. */
+  private readonly running = new Set<string>();
 
   /** What the rules read: the job, the record, the visible day and the user. */
   get state(): JobState {
@@ -103,9 +117,20 @@ export abstract class JobActions {
   }
 
   /** Saves the record through the store; false when it could not be saved (the user has been told). */
-  async saveJob(reason: string, renew: boolean): Promise<boolean> {
+  async saveJob(reason: string, renew: boolean, change?: SavedChange): Promise<boolean> {
     if (!this.jobdata || this.removed) return false;
-    return saveJobRecord(this.api, this.utils, this.jobdata, reason, renew);
+    return saveJobRecord(this.api, this.utils, this.jobdata, reason, renew, change);
+  }
+
+  /** Runs an action unless the same one is still running: a second tap meanwhile does nothing. */
+  protected async once(name: string, action: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) return;
+    this.running.add(name);
+    try {
+      await action();
+    } finally {
+      this.running.delete(name);
+    }
   }
 
   // ---- operators, leads and PIN ----
@@ -333,12 +358,123 @@ export abstract class JobActions {
     );
   }
 
-  /** Completes the job. */
-  async completeJob(_event: Event): Promise<void> {}
+  // ---- completion, facility cancel and support mail ----
 
-  /** Cancels a facility (the lead's status menu). */
-  async cancelDoc(_event: Event, _entry: DocumentEntry): Promise<void> {}
+  /**
+   * The lead completes the job: after asking when some of its data may not be uploaded yet, and refused
+   * while a food or fan check of the job is open. Nothing reopens a completed job, so only "Complete
+   * Job" itself goes on; a touch outside, the back key or a question that could not show stop as
+   * "Cancel" does. The completion is uploaded whatever the strategy.
+   */
+  completeJob(event: Event): Promise<void> {
+    return this.once('completeJob', async () => {
+      if (!this.jobdata || this.completed) return;
+      if (!isLead(this.state)) return void this.utils.hvPopup(event, 'warning', ONLY_LEAD);
+      if (!(await this.api.checkSync(this.job.id))) {
+        const answer = await this.utils.hvYesNo(
+          SYNC_CHECK.header,
+          SYNC_CHECK.message,
+          SYNC_CHECK.cancel,
+          SYNC_CHECK.ok,
+        );
+        if (answer.role !== 'ok' || this.removed) return;
+      }
+      const open = firstOpenCheck(this.jobdata);
+      if (open) return void this.utils.hvPopup(event, 'danger', openCheckText(open));
+      markComplete(this.jobdata);
+      await this.saveJob('completeJob', true, { kind: 'jobcomplete' });
+    });
+  }
 
-  /** Mails the job's data to support. */
-  async sendSupport(_event: Event): Promise<void> {}
+  /**
+   * The lead cancels a facility that will not be serviced, whoever it is assigned to, with a reason.
+   * The record's timestamp stays: an upload sends every marked part whatever its time.
+   */
+  cancelDoc(event: Event, entry: DocumentEntry): Promise<void> {
+    return this.once('cancelDoc', async () => {
+      if (!this.jobdata || !this.checkNotes(event)) return;
+      const key = docKey(entry, 'facility', this.visibleDay);
+      if (!mayCancel(this.state, key)) return;
+      const reason = await this.askCancelReason();
+      // A sync may have brought a final status while the question was open.
+      if (reason === undefined || this.removed || !mayCancel(this.state, key)) return;
+      applyCancel(this.state, entry, key, reason, Date.now());
+      this.setStatus();
+      await this.saveJob('cancelDoc', false);
+    });
+  }
+
+  /** The cancel question: the reason typed (maybe empty) on "Yes", undefined otherwise. */
+  private async askCancelReason(): Promise<string | undefined> {
+    try {
+      const alert = await this.alerts.create({
+        header: CANCEL_QUESTION.header,
+        message: CANCEL_QUESTION.message,
+        inputs: [
+          { name: 'reason', type: 'textarea', placeholder: '', attributes: { 'aria-label': 'Reason' } },
+        ],
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'ok' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: { reason?: unknown } }>();
+      if (role !== 'ok') return undefined;
+      const reason = data?.values?.reason;
+      return typeof reason === 'string' ? reason : '';
+    } catch (err) {
+      this.api.handleError(err, 'cancelDoc');
+      return undefined;
+    }
+  }
+
+  /**
+   * Mails the job's data to support with what can be found out about the device and the store. Each of
+   * those is asked on its own, so one that fails is reported and the mail still goes with the others.
+   */
+  sendSupport(_event?: Event): Promise<void> {
+    return this.once('sendSupport', async () => {
+      const [device, database, images] = await Promise.allSettled([
+        this.device.getInfo(),
+        this.api.dbInfo().then(obtained),
+        this.api.dbListImages(this.job.id).then(obtained),
+      ]);
+      for (const result of [device, database, images])
+        if (result.status === 'rejected') window.alert(INFO_ERROR + decodeError(result.reason));
+      const intro = supportIntro(
+        this.api.settings,
+        this.env.VERSION,
+        device.status === 'fulfilled' ? device.value : undefined,
+        database.status === 'fulfilled' ? database.value : undefined,
+      );
+      const sent = await this.utils.sendJobData(
+        intro,
+        this.jobdata ?? newJobData(this.job.id),
+        images.status === 'fulfilled' ? images.value : NONE_OBTAINED,
+        this.env.errors,
+      );
+      if (!sent.ok) await this.mailFailed();
+    });
+  }
+
+  /** Its one button reads "Ok", unlike the app's usual alert. */
+  private async mailFailed(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Unable to send emails',
+        subHeader: 'Email cannot be sent on this platform',
+        buttons: ['Ok'],
+      });
+      await alert.present();
+    } catch (err) {
+      this.api.handleError(err, 'sendSupport');
+    }
+  }
+}
+
+/** A store answer, or a rejection carrying the store's error when the query failed. */
+function obtained<T>(answer: T | StoreReadFailure): T {
+  if (isReadFailure(answer)) throw answer.error;
+  return answer;
 }

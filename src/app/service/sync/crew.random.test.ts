@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JobDataRecord } from '../records';
+import { applyCancel, mayCancel } from '../../jobs/cancel-facility';
+import { JobDataRecord, JobRecord } from '../records';
 import { LocalStore } from '../store/local-store';
 import {
   AppInstance,
@@ -18,6 +19,8 @@ import {
 type Step =
   | { do: 'edit' | 'gap'; who: number; doc: number; value: number }
   | { do: 'takeover'; who: number; fac: number; value: number }
+  /** The day lead cancels a shared facility, whoever holds it unsent. */
+  | { do: 'cancel'; who: number; fac: number }
   | { do: 'operator'; who: number; doc: number; op: number }
   | { do: 'lead' | 'complete'; who: number }
   | { do: 'attach'; who: number; value: number }
@@ -43,9 +46,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ do: fc.constant('gap' as const), who: member, doc: fc.nat(2), value }),
   },
   {
-    weight: 1,
+    weight: 2,
     arbitrary: fc.record({ do: fc.constant('takeover' as const), who: member, fac: fc.nat(1), value }),
   },
+  // Members' own devices only: the cancel's attachment goes up with the user's own list, which a
+  // second device of the same user may hold older (as for the other attachment steps).
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('cancel' as const), who: member, fac: fc.nat(1) }) },
   {
     weight: 4,
     arbitrary: fc.record({
@@ -150,6 +156,9 @@ async function crewRun(steps: Step[]): Promise<void> {
     let complete = false;
     const pictures = new Map<string, string>();
     const attachments = users.map(() => new Set<string>());
+    /** Facilities the lead cancelled: final, whatever their members' phones still hold. */
+    const cancelled = new Set<string>();
+    let cancels = 0;
     let made = 0;
     const cached = (d: AppInstance) => d.api.jobdata[`jobdata-${job}`] as JobDataRecord | undefined;
     /** Whether the job screen would open the job on this device. */
@@ -200,8 +209,31 @@ async function crewRun(steps: Step[]): Promise<void> {
         case 'takeover': {
           const key = `fac-${s.fac}`;
           if (!canWork(dev) || (await heldElsewhere(s.who, `jobdata-${job}:${key}`))) break;
+          // The job screen refuses a facility it shows cancelled; a phone that has not heard yet edits on.
+          if (cached(dev)?.docs[key]?._status === 'appcancelled') break;
           await dev.edit(job, key, { s1: { v: s.value } });
           sections.set(key, s.value);
+          break;
+        }
+        case 'cancel': {
+          const key = `fac-${s.fac}`;
+          if (!canWork(dev) || !isLead(owner(s.who))) break;
+          const state = {
+            job: { id: job } as unknown as JobRecord,
+            record: dev.record(job),
+            day: 0,
+            initials: me,
+            supervisors: [],
+          };
+          // Once the day's inspections are done the job screen shows every facility ready.
+          state.record.docs[key] ??= { _status: 'ready' };
+          if (!mayCancel(state, key)) break;
+          applyCancel(state, { id: key, template: 'facility' }, key, `reason ${cancels}`, Date.now());
+          // The cancel asks for its own upload, as the job screen's save does.
+          await dev.api.dbUpdate(state.record, 'cancelDoc', false, false);
+          await dev.upload();
+          cancelled.add(key);
+          cancels++;
           break;
         }
         case 'operator': {
@@ -342,13 +374,25 @@ async function crewRun(steps: Step[]): Promise<void> {
       expect(head.operators).toEqual(serverHead.operators);
       expect(titles(record!.attach)).toEqual(titles(server!.attach));
     }
+    // A cancelled facility stays cancelled everywhere (the copies equal the server's, checked above);
+    // the edits a cancel overtook count as overtaken, each logged where a download dropped it.
+    for (const key of cancelled) expect([key, server!.docs[key]?._status]).toEqual([key, 'appcancelled']);
+    for (const d of devices)
+      for (const line of d.env.errors.filter((l) => l.includes('is final on the server'))) {
+        const key = /section (\S+) is final/.exec(line)?.[1] ?? '';
+        expect([line, cancelled.has(key)]).toEqual([line, true]);
+        expect(line).toContain(`jobdata ${job}:`);
+      }
     // Every edit's last value, every choice, and each attachment once.
-    for (const [key, v] of sections) expect([key, server!.docs[key]]).toMatchObject([key, { s1: { v } }]);
+    for (const [key, v] of sections)
+      if (!cancelled.has(key)) expect([key, server!.docs[key]]).toMatchObject([key, { s1: { v } }]);
     for (const [key, op] of operators)
       expect([key, server!.docs.head?.operators[key]]).toEqual([key, op ?? undefined]);
     if (lead) expect(server!.docs.head?.operators['head0']).toBe(lead);
     expect(server!.docs.head?.complete === true).toBe(complete);
-    const all = titles(server!.attach);
+    const notes = (server!.attach ?? []).filter((a) => a.type === 'cancel');
+    expect(notes).toHaveLength(cancels);
+    const all = titles((server!.attach ?? []).filter((a) => a.type !== 'cancel'));
     expect(new Set(all).size).toBe(all.length);
     users.forEach((u, i) => {
       const own = all

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { EnvService } from '../env.service';
 import { JOBDATA_PREFIX } from '../records';
 import { LocalStore, StoreDoc } from '../store/local-store';
 import { StoreWriter } from '../store/store-writer';
@@ -10,6 +11,7 @@ import { SyncHost } from './sync-host';
 export class FetchedStore {
   private readonly store = inject(LocalStore);
   private readonly writer = inject(StoreWriter);
+  private readonly env = inject(EnvService);
 
   /** Stores a fetched picture unless the device holds an unsent one of its own under that id. */
   async storePicture(doc: Record<string, unknown>): Promise<boolean> {
@@ -47,7 +49,12 @@ export class FetchedStore {
       host.jobdata[id] = record;
     } else {
       record = cached;
-      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials)) return true;
+      const jobId = String(doc['id'] ?? itemId);
+      const overtaken = (key: string) =>
+        this.env.errors.push(
+          `syncup, jobdata ${jobId}: section ${key} is final on the server, the unsent edit here is dropped`,
+        );
+      if (!mergeDownload(cached, doc as SyncRecord, host.settings.initials, overtaken)) return true;
     }
     return this.writer.dbUpdate(record, 'syncUp', true, false);
   }

@@ -93,13 +93,25 @@ export function keysToClear(record: SyncRecord, plan: Pick<UploadPlan, 'sentKeys
   return plan.sentKeys.filter((key) => partFingerprint(record, key) === plan.sentParts[key]);
 }
 
+/** Whether a section's status is final: done, or cancelled by the lead. Nothing sets such a status back. */
+export function isFinalSection(section: unknown): boolean {
+  return isObject(section) && (section['_status'] === 'done' || section['_status'] === 'appcancelled');
+}
+
 /**
  * Takes the server's copy of a job-data record into the cached one. A section marked dirty here
- * keeps the local edit (it goes up next run). With "attach" marked, the user's own entries stay as
+ * keeps the local edit (it goes up next run), unless the server's is final and the local one is not:
+ * then the server's replaces it and the mark goes, and `overtaken` hears of the section's key (the
+ * server would keep its final section anyway, so the edit could never arrive). With "attach" marked, the user's own entries stay as
  * they are and only the other operators' entries come from the server: existing entries keep their
  * positions, new ones are appended. Returns whether anything of the cached record changed.
  */
-export function mergeDownload(cached: SyncRecord, fetched: SyncRecord, initials: string): boolean {
+export function mergeDownload(
+  cached: SyncRecord,
+  fetched: SyncRecord,
+  initials: string,
+  overtaken?: (key: string) => void,
+): boolean {
   const dirty = isObject(cached.local?.dirty) ? cached.local.dirty : {};
   let changed = false;
   cached.docs = isObject(cached.docs) ? cached.docs : {};
@@ -117,8 +129,13 @@ export function mergeDownload(cached: SyncRecord, fetched: SyncRecord, initials:
         local['serverHead'] = copyOf(section);
         changed = true;
       }
-    } else if (dirty[key]) continue;
-    else next = section;
+    } else if (dirty[key]) {
+      if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
+      delete dirty[key];
+      overtaken?.(key);
+      changed = true;
+      next = section;
+    } else next = section;
     if (fingerprint(cached.docs[key]) === fingerprint(next)) continue;
     cached.docs[key] = copyOf(next);
     changed = true;

@@ -88,6 +88,37 @@ describe('taking in the server copy', () => {
     expect(r.docs).toMatchObject({ 'predoc-0': { s1: { a: 1 } }, f1: { m: 9 }, new: { n: 1 } });
   });
 
+  // local: the marked section here; server: the downloaded one; kept: whether the local edit stays marked.
+  it.each([
+    { local: { _status: 'started', op: 'BB' }, server: { _status: 'appcancelled', op: 'AA' }, kept: false },
+    { local: { _status: 'started' }, server: { _status: 'done', op: 'AA' }, kept: false },
+    { local: { s1: { a: 1 } }, server: { _status: 'done' }, kept: false },
+    { local: { _status: 'done', op: 'BB' }, server: { _status: 'appcancelled' }, kept: true },
+    { local: { _status: 'appcancelled' }, server: { _status: 'done' }, kept: true },
+    { local: { _status: 'started', s1: 2 }, server: { _status: 'started', s1: 1 }, kept: true },
+    { local: { _status: 'done' }, server: { _status: 'started' }, kept: true },
+  ])('a final section from the server overtakes a marked one that is not: $local / $server', (c) => {
+    const r = record({ docs: { f1: c.local, f2: { m: 1 } }, local: { dirty: { f1: true, f2: true } } });
+    const overtaken: string[] = [];
+    const changed = mergeDownload(
+      r,
+      { _id: '', docs: { f1: c.server, f2: { _status: 'started' } } },
+      me,
+      (key) => overtaken.push(key),
+    );
+    expect(r.docs!['f1']).toEqual(c.kept ? c.local : c.server);
+    expect(r.local!.dirty).toEqual(c.kept ? { f1: true, f2: true } : { f2: true });
+    expect(overtaken).toEqual(c.kept ? [] : ['f1']);
+    expect(changed).toBe(!c.kept);
+    expect(r.docs!['f2']).toEqual({ m: 1 });
+  });
+
+  it('never lets a final header status overtake a marked header', () => {
+    const r = record({ docs: { head: { operators: { f1: 'BB' } } }, local: { dirty: { head: true } } });
+    mergeDownload(r, { _id: '', docs: { head: { _status: 'done', operators: {} } } }, me);
+    expect(r.local!.dirty).toEqual({ head: true });
+  });
+
   it('with "attach" marked keeps own entries and takes the others, keeping positions and appending new ones', () => {
     const r = record({
       attach: [theirs('t1'), own('o1'), theirs('t2'), own('o2')],
