@@ -1,6 +1,7 @@
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '../shared/ionic/controllers';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppInstance, control, faults, newCrew, newJobId, serverJobData } from '../../testing/app-instance';
 import { JobRecord } from '../service/records';
