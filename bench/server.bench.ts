@@ -1,9 +1,11 @@
-// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20]`
+// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20] [--device-rate 4]`
 // The reference server under the load of a crew, against a bare Fastify route returning the same bytes; a
 // small post to a job whose record is large, against the same post to an empty job; and the cost of
 // syncing every commit to disk.
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +22,7 @@ const { values } = parseArgs({
     'crew-size': { type: 'string', default: '5' },
     'record-mb': { type: 'string', default: '20' },
     posts: { type: 'string', default: '200' },
+    'device-rate': { type: 'string', default: '4' },
   },
 });
 const DEVICES = Number(values.devices);
@@ -30,6 +33,7 @@ const CREW = Number(values['crew-size']);
 const PASSWORD = 'bench-password';
 const RECORD_BYTES = Number(values['record-mb']) * 1000 * 1000;
 const POSTS = Number(values.posts);
+const DEVICE_RATE = Number(values['device-rate']);
 const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5 };
 
 interface Exchange {
@@ -37,6 +41,7 @@ interface Exchange {
   path: string;
   body?: string;
   response?: Buffer;
+  ms?: number;
 }
 
 interface Run {
@@ -63,6 +68,7 @@ async function timed(base: string, exchange: Exchange, token: string | undefined
 async function device(apiUrl: string, index: number, jobId: number, log: Exchange[], latencies: number[]) {
   const call = async (exchange: Exchange, token?: string) => {
     exchange.response = await timed(apiUrl, exchange, token, latencies);
+    exchange.ms = latencies[latencies.length - 1];
     log.push(exchange);
     return JSON.parse(exchange.response.toString()) as Record<string, unknown>;
   };
@@ -115,7 +121,9 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
   return token;
 }
 
-async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[] }> {
+type CrewServer = Awaited<ReturnType<typeof startServer>>;
+
+async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[]; server: CrewServer }> {
   const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   const jobs = Math.ceil(DEVICES / CREW);
   const templates = demoJobs(Date.now());
@@ -153,12 +161,11 @@ async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[] 
     logs.map((log, d) => device(server.apiUrl, d, 9000 + Math.floor(d / CREW), log, latencies)),
   );
   const seconds = (performance.now() - start) / 1000;
-  await server.close();
-  return { latencies, seconds, logs, tokens };
+  return { latencies, seconds, logs, tokens, server };
 }
 
-/** The same requests, each answered by a route that only sends back the recorded bytes. */
-async function bareLoad(logs: Exchange[][]): Promise<Run> {
+/** A route that only sends back the recorded bytes: each exchange gets a path of its own. */
+async function startBare(logs: Exchange[][]) {
   const app = Fastify({ bodyLimit: 25 * 1024 * 1024 });
   const answers: Buffer[] = [];
   const replies: Exchange[][] = logs.map((log) =>
@@ -173,17 +180,66 @@ async function bareLoad(logs: Exchange[][]): Promise<Run> {
   app.post('/bare/:n', send);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
-  const base = `http://127.0.0.1:${address.port}/`;
+  return { base: `http://127.0.0.1:${address.port}/`, replies, close: () => app.close() };
+}
+
+/** The same requests replayed closed-loop by the same devices against the bare route. */
+async function bareLoad(bare: Awaited<ReturnType<typeof startBare>>): Promise<Run> {
   const latencies: number[] = [];
   const start = performance.now();
   await Promise.all(
-    replies.map(async (list) => {
-      for (const exchange of list) await timed(base, exchange, 'x', latencies);
+    bare.replies.map(async (list) => {
+      for (const exchange of list) await timed(bare.base, exchange, 'x', latencies);
     }),
   );
   const seconds = (performance.now() - start) / 1000;
-  await app.close();
   return { latencies, seconds };
+}
+
+const isLogin = (e: Exchange) => e.path === 'authentication';
+
+/** Each device's exchanges but its login; `lists` are the recorded `logs` or their bare-route replays. */
+const withoutLogins = (lists: Exchange[][], logs: Exchange[][]) =>
+  lists.map((list, d) => list.filter((_, k) => !isLogin(logs[d][k])));
+
+/**
+ * The first `devices` devices' requests (logins left out: their scrypt cost is deliberate), each device
+ * sending one every 1 / DEVICE_RATE s, the devices' starts spread over that interval, from a separate
+ * process that sends each at its time whatever the answers before it: an open loop at a fixed rate.
+ */
+async function openLoop(
+  devices: number,
+  base: string,
+  lists: Exchange[][],
+  tokens: string[],
+): Promise<Run & { failures: number }> {
+  const gap = 1000 / DEVICE_RATE;
+  const requests = lists.slice(0, devices).flatMap((list, d) =>
+    list.map((e, k) => ({
+      at: k * gap + (d * gap) / devices,
+      method: e.method,
+      path: e.path,
+      body: e.body,
+      token: tokens[d],
+    })),
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'bench-open-loop-'));
+  try {
+    const file = join(dir, 'plan.json');
+    writeFileSync(file, JSON.stringify({ base, requests }));
+    const out = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        [join(__dirname, 'server', 'open-loop.mjs'), file],
+        { maxBuffer: 64 * 1024 * 1024 },
+        (err, stdout) => (err ? reject(err) : resolve(stdout)),
+      ),
+    );
+    const result = JSON.parse(out) as { latencies: number[]; failures: number; seconds: number };
+    return { latencies: result.latencies, seconds: result.seconds, failures: result.failures };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -263,11 +319,42 @@ async function main() {
       `${PICTURES} pictures of ${values['picture-kb']} KB, then the crew's changes (loopback).`,
   );
   const crew = await crewLoad();
-  const server = summary('reference server', crew);
-  const bare = summary('bare Fastify route, same bytes', await bareLoad(crew.logs));
-  ratio('throughput', bare.rps / server.rps, GOALS.throughput);
-  ratio('p50', server.p50 / bare.p50, GOALS.p50);
-  ratio('p99', server.p99 / bare.p99, GOALS.p99);
+  const server = summary('reference server (closed loop)', crew);
+  const logins = crew.logs.flat().filter(isLogin);
+  summary('  of which logins (scrypt, reported apart)', {
+    latencies: logins.map((e) => e.ms ?? 0),
+    seconds: crew.seconds,
+  });
+  const bare = await startBare(crew.logs);
+  const bareRun = summary('bare Fastify route, same bytes (closed loop)', await bareLoad(bare));
+  ratio('throughput', bareRun.rps / server.rps, GOALS.throughput);
+
+  const open: Record<number, { server: ReturnType<typeof summary>; bare: ReturnType<typeof summary> }> = {};
+  for (const devices of [5, DEVICES]) {
+    console.log(
+      `Open loop from a separate process: ${devices} devices at ${DEVICE_RATE} requests/s each, logins left out`,
+    );
+    const ours = await openLoop(
+      devices,
+      crew.server.apiUrl,
+      withoutLogins(crew.logs, crew.logs),
+      crew.tokens,
+    );
+    const theirs = await openLoop(
+      devices,
+      bare.base,
+      withoutLogins(bare.replies, crew.logs),
+      crew.tokens.map(() => 'x'),
+    );
+    if (ours.failures || theirs.failures)
+      console.log(`  failed requests: server ${ours.failures}, bare ${theirs.failures}`);
+    open[devices] = { server: summary('  reference server', ours), bare: summary('  bare route', theirs) };
+  }
+  await bare.close();
+  await crew.server.close();
+  ratio('p50', open[DEVICES].server.p50 / open[DEVICES].bare.p50, GOALS.p50);
+  ratio('p99-5-devices', open[5].server.p99 / open[5].bare.p99, GOALS.p99);
+  ratio(`p99-${DEVICES}-devices`, open[DEVICES].server.p99 / open[DEVICES].bare.p99, GOALS.p99);
 
   const record = await bigRecord();
   console.log(

@@ -34,7 +34,8 @@ const sizes = {
 const GOALS = {
   'startup-cache-load': 1.5,
   'dbList-images': 2,
-  dbJobCheck: 2,
+  'dbList-images-after-10-new': 2,
+  'checkSync-300-unsent-pictures': 2,
   'dbUpdate-50KB': 3,
   'dbUpdateImg-200KB': 3,
 };

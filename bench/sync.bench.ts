@@ -1,5 +1,5 @@
 // `npm run bench -- sync [--jobs 200] [--job-kb 50] [--records 100] [--pictures 300] [--picture-kb 200]
-//   [--refresh-jobs 500]`
+//   [--refresh-jobs 500] [--reps 5]`
 // The app's sync steps (its ApiaccessService with PouchDB on IndexedDB, in headless Chromium) against the
 // reference server on loopback, each against plain fetch (and raw IndexedDB puts) doing the same work in
 // the same run; and the requests of a refresh with nothing changed, counted by a proxy.
@@ -8,6 +8,7 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/app';
+import { median } from './lib/app';
 import { launchChromium, servePage } from './lib/page.mjs';
 
 const here = __dirname;
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     pictures: { type: 'string', default: '300' },
     'picture-kb': { type: 'string', default: '200' },
     'refresh-jobs': { type: 'string', default: '500' },
+    reps: { type: 'string', default: '5' },
   },
 });
 const sizes = {
@@ -28,25 +30,53 @@ const sizes = {
   pictures: Number(values.pictures),
   pictureKb: Number(values['picture-kb']),
   refreshJobs: Number(values['refresh-jobs']),
+  reps: Number(values.reps),
 };
 const PASSWORD = 'bench-password-not-secret';
 
 async function main(): Promise<boolean> {
   const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
-  server.seedUser({ username: 'bench-down', password: PASSWORD, initials: 'BD' });
-  server.seedUser({ username: 'bench-up', password: PASSWORD, initials: 'BU' });
   server.seedUser({ username: 'bench-refresh', password: PASSWORD, initials: 'BR' });
   const DAY = 86400000;
   let nextId = 1;
-  for (let i = 0; i < sizes.jobs; i++) {
-    const job = server.job({ id: nextId++, crew: ['BD'], start: Date.now() - DAY });
-    job['padding'] = 'x'.repeat(sizes.jobKb * 1024);
-    server.seedJob(job);
-  }
-  const upJobs: number[] = [];
-  for (let i = 0; i < sizes.records; i++) {
-    upJobs.push(nextId);
-    server.seedJob(server.job({ id: nextId++, crew: ['BU'], start: Date.now() - DAY }));
+  // A user per repetition and side, each with jobs of their own, so that every run starts from nothing;
+  // the first repetition warms up and is not counted.
+  const downUsers: string[] = [];
+  const upUsers: {
+    app: string;
+    plain: string;
+    plainInitials: string;
+    appJobs: number[];
+    plainJobs: number[];
+  }[] = [];
+  for (let rep = 0; rep <= sizes.reps; rep++) {
+    const down = `bench-down-${rep}`;
+    const initials = `D${rep}`;
+    server.seedUser({ username: down, password: PASSWORD, initials });
+    downUsers.push(down);
+    for (let i = 0; i < sizes.jobs; i++) {
+      const job = server.job({ id: nextId++, crew: [initials], start: Date.now() - DAY });
+      job['padding'] = 'x'.repeat(sizes.jobKb * 1024);
+      server.seedJob(job);
+    }
+    const side = (name: string, initials: string) => {
+      server.seedUser({ username: name, password: PASSWORD, initials });
+      const jobs: number[] = [];
+      for (let i = 0; i < sizes.records; i++) {
+        jobs.push(nextId);
+        server.seedJob(server.job({ id: nextId++, crew: [initials], start: Date.now() - DAY }));
+      }
+      return jobs;
+    };
+    const appJobs = side(`bench-up-${rep}`, `U${rep}`);
+    const plainJobs = side(`bench-plain-${rep}`, `P${rep}`);
+    upUsers.push({
+      app: `bench-up-${rep}`,
+      plain: `bench-plain-${rep}`,
+      plainInitials: `P${rep}`,
+      appJobs,
+      plainJobs,
+    });
   }
   for (let i = 0; i < sizes.refreshJobs; i++) {
     server.seedJob(server.job({ id: nextId++, crew: ['BR'], start: Date.now() - DAY }));
@@ -102,9 +132,8 @@ async function main(): Promise<boolean> {
       {
         apiServer: server.apiUrl,
         password: PASSWORD,
-        downUser: 'bench-down',
-        upUser: 'bench-up',
-        upJobs,
+        downUsers,
+        upUsers,
         records: sizes.records,
         pictures: sizes.pictures,
         pictureKb: sizes.pictureKb,
@@ -112,22 +141,30 @@ async function main(): Promise<boolean> {
         refreshServer: counterUrl,
       },
     )) as {
-      down: { app: number; raw: number; jobs: number };
-      up: { app: number; raw: number; posts: number };
+      down: { samples: { app: number; raw: number }[]; jobs: number };
+      up: { samples: { app: number; raw: number }[]; posts: number };
     };
     const { down, up } = figures;
+    const show = (xs: { app: number; raw: number }[]) =>
+      xs.map((x) => `${x.app.toFixed(0)}/${x.raw.toFixed(0)}`).join(', ');
+    const downApp = median(down.samples.map((x) => x.app));
+    const downRaw = median(down.samples.map((x) => x.raw));
+    const upApp = median(up.samples.map((x) => x.app));
+    const upRaw = median(up.samples.map((x) => x.raw));
+    console.log(`  sync down of ${down.jobs} jobs, app/plain ms per repetition: ${show(down.samples)}`);
     console.log(
-      `  sync down of ${down.jobs} jobs: ${down.app.toFixed(0)} ms; plain fetch and raw puts: ${down.raw.toFixed(0)} ms`,
+      `  sync down medians: app ${downApp.toFixed(0)} ms, plain fetch and raw puts ${downRaw.toFixed(0)} ms`,
     );
+    console.log(`  sync up of ${up.posts} uploads, app/plain ms per repetition: ${show(up.samples)}`);
     console.log(
-      `  sync up of ${up.posts} uploads: ${up.app.toFixed(0)} ms; plain fetch posts: ${up.raw.toFixed(0)} ms`,
+      `  sync up medians: app ${upApp.toFixed(0)} ms, raw index, reads, posts and mark writes ${upRaw.toFixed(0)} ms`,
     );
     const c = (k: string) => counts.get(k) ?? 0;
     console.log(`  refresh with nothing changed: ${JSON.stringify(Object.fromEntries(counts))}`);
     const steps = 4; // jobs down, job data up, pictures up, training down
-    console.log(`bench sync syncdown-${down.jobs}: ${(down.app / down.raw).toFixed(2)}x (goal <= 1.3x)`);
+    console.log(`bench sync syncdown-${down.jobs}: ${(downApp / downRaw).toFixed(2)}x (goal <= 1.3x)`);
     console.log(
-      `bench sync syncup-${sizes.records}-records-${sizes.pictures}-pictures: ${(up.app / up.raw).toFixed(2)}x (goal <= 1.5x)`,
+      `bench sync syncup-${sizes.records}-records-${sizes.pictures}-pictures: ${(upApp / upRaw).toFixed(2)}x (goal <= 1.5x)`,
     );
     console.log(`bench sync refresh-one-login-per-step: = ${c('login') === steps ? 1 : 0}`);
     console.log(`bench sync refresh-one-list-per-step: = ${c('list') === steps ? 1 : 0}`);

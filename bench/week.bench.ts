@@ -10,6 +10,10 @@ import { launchChromium } from './lib/page.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
+/** Start-up: the main thread free as soon with 500 jobs as with 20, within this ratio. */
+const START_GOAL = 1.3;
+/** Start-ups measured per size (after one that is not counted). */
+const STARTS = 3;
 
 const { values } = parseArgs({
   options: {
@@ -25,6 +29,10 @@ const throttle = Number(values.throttle);
 
 interface SizeResult {
   jobs: number;
+  /** Milliseconds from navigation until the main thread is free (the end of the last task over 50 ms). */
+  freeMs: number;
+  freeSamples: number[];
+  longestTaskMs: number;
   medianMs: number;
   samples: number[];
   cardsInDom: number;
@@ -45,11 +53,31 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
     const { docs, settings } = weekJobs(count, Date.now());
     await seedApp(page, server.url, docs, settings);
 
-    await page.goto(server.url + 'menu');
+    // Every task over 50 ms from the first byte of the app on, as the browser reports them.
+    await page.addInitScript(`window.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });`);
     const cdp = await context.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // The cached jobs are announced 5 s after they are loaded; by then the caches are surely full.
-    await page.waitForTimeout(6000);
+    // Start-up: the start menu opening on the stored jobs, the first load (code not yet cached) not counted.
+    const freeSamples: number[] = [];
+    let longestTaskMs = 0;
+    for (let i = 0; i < STARTS + 1; i++) {
+      await page.goto(server.url + 'menu');
+      // The cached jobs are announced 5 s after they are loaded; by then the caches are surely full.
+      await page.waitForTimeout(6000);
+      const start = await page.evaluate<{ free: number; longest: number }>(`(() => {
+        const shown = performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd;
+        let free = shown, longest = 0;
+        for (const [t, d] of window.__long) { free = Math.max(free, t + d); longest = Math.max(longest, d); }
+        return { free, longest };
+      })()`);
+      if (i > 0) {
+        freeSamples.push(start.free);
+        longestTaskMs = Math.max(longestTaskMs, start.longest);
+      }
+    }
 
     const samples: number[] = [];
     let cardsInDom = 0;
@@ -59,7 +87,15 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
       if (i > 0) samples.push(ms); // the first opening also loads the screen's code
       await backToMenu(page);
     }
-    return { jobs: count, medianMs: median(samples), samples, cardsInDom };
+    return {
+      jobs: count,
+      freeMs: median(freeSamples),
+      freeSamples,
+      longestTaskMs,
+      medianMs: median(samples),
+      samples,
+      cardsInDom,
+    };
   } finally {
     await context.close();
     await server.close();
@@ -105,10 +141,21 @@ async function main(): Promise<void> {
           `(${r.samples.map((s) => s.toFixed(0)).join(', ')}), cards in the page ${r.cardsInDom}`,
       );
     }
+    for (const r of [base, large]) {
+      console.log(
+        `start-up: ${r.jobs} jobs, main thread free after ${r.freeMs.toFixed(0)} ms ` +
+          `(${r.freeSamples.map((s) => s.toFixed(0)).join(', ')}), longest task ${r.longestTaskMs.toFixed(0)} ms`,
+      );
+    }
     const ratio = large.medianMs / base.medianMs;
     console.log(
       `bench week first render ${sizes.large} vs ${sizes.base} jobs: ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
     );
+    console.log(
+      `bench week startup-${sizes.large}-jobs: ${(large.freeMs / base.freeMs).toFixed(2)}x (goal <= ${START_GOAL}x)`,
+    );
+    // Counted: 1 while no start-up task with the large cache took over 100 ms.
+    console.log(`bench week startup-no-task-over-100ms: = ${large.longestTaskMs <= 100 ? 1 : 0}`);
   } finally {
     await browser.close();
     app.cleanup();

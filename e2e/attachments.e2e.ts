@@ -228,11 +228,11 @@ test.describe('attachments', () => {
     await expect(page.locator('ion-popover hv-popover')).toContainText(
       'Attachment for food not completed - please record "In Temperature"',
     );
-    expect(onServer()).not.toContain('4.1');
+    expect(onServer()).not.toContain('"4.1"');
     await new FormPage(page).closePopup();
     await context.setOffline(false);
     // The next save asks for an upload again (the timer's sync would send it too, later).
     await form.locator('#ffbackbut').click();
-    await expect.poll(onServer, { timeout: 20_000 }).toContain('4.1');
+    await expect.poll(onServer, { timeout: 20_000 }).toContain('"4.1"');
   });
 });

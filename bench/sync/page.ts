@@ -75,9 +75,20 @@ function instance(apiServer: string, username: string, password: string): Apiacc
 async function rawDb(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('docs', { keyPath: '_id' });
+    open.onupgradeneeded = () => {
+      const docs = open.result.createObjectStore('docs', { keyPath: '_id' });
+      // A numeric mark: booleans cannot be IndexedDB keys.
+      docs.createIndex('marks', ['type', 'dirty']);
+    };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
+  });
+}
+
+function rq<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
   });
 }
 
@@ -88,6 +99,10 @@ function rawPut(db: IDBDatabase, doc: unknown): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
+}
+
+async function rawGet(db: IDBDatabase, id: IDBValidKey): Promise<Record<string, unknown>> {
+  return rq(db.transaction('docs').objectStore('docs').get(id));
 }
 
 async function lanes<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -111,14 +126,19 @@ async function token(apiServer: string, username: string, password: string): Pro
 interface Args {
   apiServer: string;
   password: string;
-  downUser: string;
-  upUser: string;
-  upJobs: number[];
+  /** One user per repetition (the first is the warm-up), each with jobs of its own. */
+  downUsers: string[];
+  upUsers: { app: string; plain: string; plainInitials: string; appJobs: number[]; plainJobs: number[] }[];
   records: number;
   pictures: number;
   pictureKb: number;
   refreshUser: string;
   refreshServer: string;
+}
+
+interface Sample {
+  app: number;
+  raw: number;
 }
 
 /** Text that does not compress, like the Base64 of a photo. */
@@ -130,19 +150,45 @@ function noise(bytes: number): string {
   return btoa(s).slice(0, bytes);
 }
 
-async function syncDownFigure(a: Args): Promise<{ app: number; raw: number; jobs: number }> {
-  const api = instance(a.apiServer, a.downUser, a.password);
+/** A fresh app instance on an empty store; the store is removed with `done`. */
+async function freshInstance(apiServer: string, username: string, password: string) {
+  const api = instance(apiServer, username, password);
   await api.start();
   await api.cacheReady;
+  return { api, done: () => api['store'].db.destroy() };
+}
+
+/** Runs `app` and `plain` one after the other, the order alternating with `rep`. */
+async function alternate(
+  rep: number,
+  app: () => Promise<number>,
+  plain: () => Promise<number>,
+): Promise<Sample> {
+  if (rep % 2 === 0) {
+    const a = await app();
+    return { app: a, raw: await plain() };
+  }
+  const r = await plain();
+  return { app: await app(), raw: r };
+}
+
+async function syncDownApp(a: Args, user: string): Promise<{ ms: number; jobs: number }> {
+  const { api, done } = await freshInstance(a.apiServer, user, a.password);
   const t0 = performance.now();
   const result = await api.syncdown('jobs', true);
-  const app = performance.now() - t0;
+  const ms = performance.now() - t0;
   if (!result.ok || result.failures) throw new Error('sync down failed: ' + api['env'].errors.join('; '));
+  const jobs = api.docs.jobs.length;
+  await done();
+  return { ms, jobs };
+}
 
-  const db = await rawDb('raw-down');
+async function syncDownPlain(a: Args, user: string, rep: number): Promise<number> {
+  const name = `raw-down-${rep}`;
+  const db = await rawDb(name);
   const t1 = performance.now();
   const auth = {
-    Authorization: 'Bearer ' + (await token(a.apiServer, a.downUser, a.password)),
+    Authorization: 'Bearer ' + (await token(a.apiServer, user, a.password)),
     'Content-Type': 'application/json',
   };
   const list = (await (
@@ -153,80 +199,155 @@ async function syncDownFigure(a: Args): Promise<{ app: number; raw: number; jobs
     JSON.parse(doc.data);
     await rawPut(db, { ...doc, _id: 'jobs-' + item.id, type: 'jobs', timestamp: Date.now() });
   });
-  const raw = performance.now() - t1;
-  return { app, raw, jobs: api.docs.jobs.length };
+  const ms = performance.now() - t1;
+  db.close();
+  await rq(indexedDB.deleteDatabase(name));
+  return ms;
 }
 
-async function syncUpFigure(a: Args): Promise<{ app: number; raw: number; posts: number }> {
-  const api = instance(a.apiServer, a.upUser, a.password);
-  await api.start();
-  await api.cacheReady;
+async function syncDownFigure(a: Args): Promise<{ samples: Sample[]; jobs: number }> {
+  const samples: Sample[] = [];
+  let jobs = 0;
+  for (let rep = 0; rep < a.downUsers.length; rep++) {
+    const user = a.downUsers[rep];
+    const sample = await alternate(
+      rep,
+      async () => {
+        const r = await syncDownApp(a, user);
+        jobs = r.jobs;
+        return r.ms;
+      },
+      () => syncDownPlain(a, user, rep),
+    );
+    if (rep > 0) samples.push(sample);
+  }
+  return { samples, jobs };
+}
+
+/** The records and pictures of one job list as the screens leave them: marked and stored. */
+function upDocs(a: Args, jobs: number[], initials: string) {
+  const records = Array.from({ length: a.records }, (_, i) => ({
+    _id: `jobdata-${jobs[i % jobs.length]}`,
+    type: 'jobdata',
+    docs: { head: { operators: {} }, 'predoc-0': { _status: 'started', s1: { text: noise(2000) } } },
+    local: { scack: [], dirty: { 'predoc-0': true } },
+  }));
+  const pictures = Array.from({ length: a.pictures }, (_, i) => ({
+    _id: `bench-pic-${initials}-${i}`,
+    type: 'image',
+    jobid: jobs[i % jobs.length],
+    op: initials,
+    data: 'data:image/jpeg;base64,' + noise(a.pictureKb * 1024),
+    dirtyFlag: true,
+  }));
+  return { records, pictures };
+}
+
+async function syncUpApp(a: Args, user: string, jobs: number[]): Promise<{ ms: number; posts: number }> {
+  const { api, done } = await freshInstance(a.apiServer, user, a.password);
   const login = await api.login(true);
   if (!login.ok) throw new Error('login failed');
-  const initials = login.value.initials;
-  // One job of the user; its records and pictures as the screens leave them: marked and stored.
   await api.syncdown('jobs', true);
-  const bodies: { path: string; body: unknown }[] = [];
-  for (let i = 0; i < a.records; i++) {
-    const job = a.upJobs[i % a.upJobs.length];
-    const record = {
-      _id: `jobdata-${job}`,
-      type: 'jobdata',
-      docs: { head: { operators: {} }, 'predoc-0': { _status: 'started', s1: { text: noise(2000) } } },
-      local: { scack: [], dirty: { 'predoc-0': true } },
-    };
+  const { records, pictures } = upDocs(a, jobs, login.value.initials);
+  for (const record of records) {
     api.jobdata[record._id] = record as never;
     await api.dbUpdate(record, 'bench', true, false);
-    bodies.push({
-      path: 'jobdata?sync=1',
-      body: {
-        docs: { 'predoc-0': record.docs['predoc-0'] },
-        jobid: String(job),
-        _id: record._id,
-        type: 'jobdata',
-      },
-    });
   }
-  for (let i = 0; i < a.pictures; i++) {
-    const img = {
-      _id: `bench-pic-${i}`,
-      type: 'image',
-      jobid: a.upJobs[i % a.upJobs.length],
-      op: initials,
-      data: 'data:image/jpeg;base64,' + noise(a.pictureKb * 1024),
-      dirtyFlag: true,
-    };
-    await api.dbUpdateImg(img, true, false);
-    bodies.push({ path: 'image?sync=1', body: { ...img, id: img._id } });
-  }
+  for (const img of pictures) await api.dbUpdateImg(img, true, false);
   const t0 = performance.now();
   const up1 = await api.syncup('jobdata', true);
   const up2 = await api.syncup('image', true);
-  const app = performance.now() - t0;
+  const ms = performance.now() - t0;
   if (!up1.ok || !up2.ok || up1.failures || up2.failures)
     throw new Error('sync up failed: ' + api['env'].errors.slice(0, 3).join('; '));
+  await done();
+  return { ms, posts: records.length + pictures.length };
+}
 
+/**
+ * What a device must do at the least: per type a login, the marked documents found through a raw index,
+ * each read, posted and written back without its mark on "ok", then the change list and what it lists.
+ */
+async function syncUpPlain(
+  a: Args,
+  user: string,
+  initials: string,
+  jobs: number[],
+  rep: number,
+): Promise<number> {
+  const name = `raw-up-${rep}`;
+  const db = await rawDb(name);
+  const { records, pictures } = upDocs(a, jobs, initials);
+  for (const r of records) await rawPut(db, { ...r, dirty: 1 });
+  for (const p of pictures) await rawPut(db, { ...p, dirty: 1 });
   const t1 = performance.now();
-  const auth = {
-    Authorization: 'Bearer ' + (await token(a.apiServer, a.upUser, a.password)),
-    'Content-Type': 'application/json',
-  };
-  for (const { path, body } of bodies) {
-    const res = await fetch(a.apiServer + path, {
-      method: 'POST',
-      headers: auth,
-      body: JSON.stringify(body),
-    });
-    if ((await res.json()).status !== 'ok') throw new Error('plain post refused');
+  for (const type of ['jobdata', 'image']) {
+    const auth = {
+      Authorization: 'Bearer ' + (await token(a.apiServer, user, a.password)),
+      'Content-Type': 'application/json',
+    };
+    const stamp = Date.now();
+    const keys = await rq(db.transaction('docs').objectStore('docs').index('marks').getAllKeys([type, 1]));
+    for (const key of keys) {
+      const doc = await rawGet(db, key);
+      const body =
+        type === 'image'
+          ? { _id: doc['_id'], id: doc['_id'], type, jobid: doc['jobid'], op: doc['op'], data: doc['data'] }
+          : {
+              docs: doc['docs'],
+              jobid: String(doc['_id']).slice('jobdata-'.length),
+              _id: doc['_id'],
+              type,
+            };
+      const res = await fetch(a.apiServer + `${type}?sync=${stamp}`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify(body),
+      });
+      const answer = await res.json();
+      if (answer.status !== 'ok') throw new Error('plain post refused: ' + JSON.stringify(answer));
+      const cleared = { ...doc };
+      delete cleared['dirty'];
+      delete cleared['dirtyFlag'];
+      await rawPut(db, cleared);
+    }
+    const list = (await (
+      await fetch(a.apiServer + `${type}?sync=${stamp}&since=0`, { headers: auth })
+    ).json()) as { data?: { id: string }[] };
+    for (const item of list.data ?? []) {
+      const doc = await (
+        await fetch(a.apiServer + `${type}/${encodeURIComponent(item.id)}`, { headers: auth })
+      ).json();
+      await rawPut(db, { ...doc, _id: `got-${type}-${item.id}` });
+    }
   }
-  const raw = performance.now() - t1;
-  return { app, raw, posts: bodies.length };
+  const ms = performance.now() - t1;
+  db.close();
+  await rq(indexedDB.deleteDatabase(name));
+  return ms;
+}
+
+async function syncUpFigure(a: Args): Promise<{ samples: Sample[]; posts: number }> {
+  const samples: Sample[] = [];
+  let posts = 0;
+  for (let rep = 0; rep < a.upUsers.length; rep++) {
+    const u = a.upUsers[rep];
+    const sample = await alternate(
+      rep,
+      async () => {
+        const r = await syncUpApp(a, u.app, u.appJobs);
+        posts = r.posts;
+        return r.ms;
+      },
+      () => syncUpPlain(a, u.plain, u.plainInitials, u.plainJobs, rep),
+    );
+    if (rep > 0) samples.push(sample);
+  }
+  return { samples, posts };
 }
 
 async function refreshFigure(a: Args): Promise<void> {
-  const api = instance(a.refreshServer, a.refreshUser, a.password);
-  await api.start();
-  await api.cacheReady;
+  const { api } = await freshInstance(a.refreshServer, a.refreshUser, a.password);
   // The first refresh brings the 500 jobs; the one after it, with nothing changed, is counted.
   await api.doRefresh(null, false);
   await api.syncIdle();

@@ -11,6 +11,36 @@ const CUSTOMERS = [
   'Marina Hotel Spa',
 ];
 
+/**
+ * Templates of a real job's size (about 50 KB of JSON): a pre-service check, a post-service report and a
+ * general facility form, each in sections of mixed fields with labels and options as the office writes them.
+ */
+function templates(i: number, kb = 50): Record<string, unknown> {
+  const kinds = ['text', 'number', 'boolean', 'dropdown', 'radio', 'yesno', 'date', 'textpair'];
+  const out: Record<string, { id: string; title: string; sections: unknown[] }> = {};
+  const names = ['predoc', 'postdoc', 'general'];
+  for (const name of names) out[name] = { id: name, title: `Template ${name} ${i}`, sections: [] };
+  for (let f = 0; JSON.stringify(out).length < kb * 1024; f++) {
+    const template = out[names[f % names.length]];
+    if (f % 30 === 0 || template.sections.length === 0) {
+      template.sections.push({ id: `s${template.sections.length}`, title: `Section ${f}`, form: [] });
+    }
+    const section = template.sections[template.sections.length - 1] as { form: unknown[] };
+    const type = kinds[f % kinds.length];
+    section.form.push({
+      id: `q${f}`,
+      type,
+      label: `Check ${f}: condition of the item as found on site, noted by the lead operator`,
+      required: f % 2 === 0,
+      ...(type === 'dropdown' || type === 'radio'
+        ? { options: ['Good', 'Fair', 'Poor', 'Replaced', 'Not applicable'] }
+        : {}),
+      ...(f % 5 === 0 ? { description: 'Note any damage, leaks or missing parts in the comment.' } : {}),
+    });
+  }
+  return out;
+}
+
 function job(i: number, now: number) {
   const days = 1 + (i % 3);
   // Shuffled starts, so the list really has to be put in order.
@@ -36,7 +66,7 @@ function job(i: number, now: number) {
         template: 'general',
       })),
     },
-    templates: {},
+    templates: templates(i),
     notes: [],
     pin: 1000 + i,
   };

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { AppUpdateService } from './service/app-update/app-update.service';
+import { IonApp } from './shared/ionic/app';
+import { IonRouterOutlet } from './shared/ionic/router-outlet';
 import { RemindersService } from './service/reminders.service';
 import { StartupService } from './service/startup.service';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import MemoryAdapter from 'pouchdb-adapter-memory';
-import { StoreDatabase, StoreFactory } from '../app/service/store/store-factory';
+import { STORE_OPTIONS, StoreDatabase, StoreFactory } from '../app/service/store/store-factory';
 import { StoreAlerts } from '../app/service/store/store-alerts';
 import { LocalStore } from '../app/service/store/local-store';
 import { StoreReader } from '../app/service/store/store-reader';
@@ -43,8 +43,8 @@ export class MemoryStoreFactory implements StoreFactory {
 
   create(name: string): StoreDatabase {
     const db = new PouchDB<Record<string, unknown>>(this.prefix + name, {
+      ...STORE_OPTIONS,
       adapter: 'memory',
-      auto_compaction: true,
     });
     const put = db.put.bind(db);
     db.put = ((...args: Parameters<typeof put>) => {

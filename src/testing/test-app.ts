@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../app/shared/ionic/provide';
 import { provideFakePlatform } from './fake-platform';
 import { provideMemoryStore } from './memory-store';
 

@@ -1,15 +1,12 @@
 import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../shared/ionic/button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonCard, IonCardContent } from '../shared/ionic/card';
+import { PopoverController } from '../shared/ionic/controllers';
+import { IonIcon } from '../shared/ionic/icon';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close, trash } from 'ionicons/icons';
 import {

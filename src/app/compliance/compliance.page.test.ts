@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestApp } from '../../testing/test-app';
 import { ApiaccessService } from '../service/apiaccess.service';

@@ -1,23 +1,17 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '../shared/ionic/back-button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonCard, IonCardContent, IonCardSubtitle, IonCardTitle } from '../shared/ionic/card';
+import { IonContent } from '../shared/ionic/content';
+import { IonHeader } from '../shared/ionic/header';
+import { IonItem } from '../shared/ionic/item';
+import { IonLabel } from '../shared/ionic/label';
+import { IonList } from '../shared/ionic/list';
+import { IonListHeader } from '../shared/ionic/list-header';
+import { IonRefresher, IonRefresherContent } from '../shared/ionic/refresher';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { TrainingRecord } from '../service/records';
 import { RefreshGesture } from '../service/sync/scheduler';

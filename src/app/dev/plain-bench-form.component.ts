@@ -1,14 +1,10 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../shared/ionic/button';
+import { IonCheckbox } from '../shared/ionic/checkbox';
+import { IonInput } from '../shared/ionic/input';
+import { IonRadio, IonRadioGroup } from '../shared/ionic/radio';
+import { IonSelect, IonSelectOption } from '../shared/ionic/select';
 import { IvformData, IvformSchema } from '../ivform';
 
 /**

@@ -1,26 +1,23 @@
 import { Component, OnDestroy, ViewEncapsulation, inject, viewChild } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonButton } from '../shared/ionic/button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonCard, IonCardContent } from '../shared/ionic/card';
+import { IonContent } from '../shared/ionic/content';
+import { ActionSheetController } from '../shared/ionic/controllers';
+import { IonFooter } from '../shared/ionic/footer';
+import { IonHeader } from '../shared/ionic/header';
+import { IonIcon } from '../shared/ionic/icon';
+import { IonInput } from '../shared/ionic/input';
+import { IonItem } from '../shared/ionic/item';
+import { IonLabel } from '../shared/ionic/label';
+import { IonList } from '../shared/ionic/list';
+import { IonSpinner } from '../shared/ionic/spinner';
+import { IonText } from '../shared/ionic/text';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { describe, expect, it } from 'vitest';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { Alarms } from '../service/alarm.service';

@@ -1,26 +1,19 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, DoCheck, ViewEncapsulation, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonListHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '../shared/ionic/back-button';
+import { IonButton } from '../shared/ionic/button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../shared/ionic/card';
+import { IonContent } from '../shared/ionic/content';
+import { IonHeader } from '../shared/ionic/header';
+import { IonIcon } from '../shared/ionic/icon';
+import { IonLabel } from '../shared/ionic/label';
+import { IonListHeader } from '../shared/ionic/list-header';
+import { IonRefresher, IonRefresherContent } from '../shared/ionic/refresher';
+import { IonText } from '../shared/ionic/text';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, helpCircleOutline, timer } from 'ionicons/icons';
 import { Alarms } from '../service/alarm.service';

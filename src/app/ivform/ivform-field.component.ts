@@ -1,6 +1,6 @@
 import { Directive, ElementRef, EventEmitter, Injector, Input, OnInit, Output, inject } from '@angular/core';
 import { AbstractControl, ControlValueAccessor, NgControl, ValidatorFn } from '@angular/forms';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../shared/ionic/controllers';
 import { IvChangeRecord, IvformField, PicData } from './ivform.types';
 import { openHelp } from './popovers/open-help';
 

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { AbstractControl, FormGroup } from '@angular/forms';
-import { AlertController, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { AlertController, ModalController, PopoverController } from '../shared/ionic/controllers';
 import { CameraService } from '../service/platform/camera';
 import { IvformHost } from './ivform-host';
 import { IvformChange, IvformData, IvformOptions, IvformSchema, PicData } from './ivform.types';

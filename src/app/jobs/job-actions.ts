@@ -1,6 +1,7 @@
 import { Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '../shared/ionic/controllers';
 import { addIcons } from 'ionicons';
 import { camera, helpBuoy, thermometer } from 'ionicons/icons';
 import { environment } from '../../environments/environment';

@@ -1,25 +1,21 @@
 import { Component, DoCheck, OnDestroy, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../shared/ionic/back-button';
+import { IonButton } from '../shared/ionic/button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonCard } from '../shared/ionic/card';
+import { IonCheckbox } from '../shared/ionic/checkbox';
+import { IonContent } from '../shared/ionic/content';
+import { IonHeader } from '../shared/ionic/header';
+import { IonIcon } from '../shared/ionic/icon';
+import { IonItem } from '../shared/ionic/item';
+import { IonLabel } from '../shared/ionic/label';
+import { IonList } from '../shared/ionic/list';
+import { IonListHeader } from '../shared/ionic/list-header';
+import { IonRefresher, IonRefresherContent } from '../shared/ionic/refresher';
+import { IonSelect, IonSelectOption } from '../shared/ionic/select';
+import { IonText } from '../shared/ionic/text';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { addIcons } from 'ionicons';
 import {
   arrowForwardCircle,

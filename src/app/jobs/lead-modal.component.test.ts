@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular/standalone';
+import { PopoverController } from '../shared/ionic/controllers';
+import { provideIonicAngular } from '../shared/ionic/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testJob } from '../../testing/job-fixtures';
 import { LeadModal } from './lead-modal.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../shared/ionic/provide';
 import { afterEach, beforeEach, describe, expect, inject as provided, it, vi } from 'vitest';
 import { FakePreferencesStore, provideFakePlatform } from '../../testing/fake-platform';
 import { provideMemoryStore } from '../../testing/memory-store';

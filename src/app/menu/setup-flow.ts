@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../shared/ionic/controllers';
 import { environment } from '../../environments/environment';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { EnvService } from '../service/env.service';

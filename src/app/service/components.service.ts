@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../shared/ionic/controllers';
 import { FoodfanModal } from '../attach/foodfan.modal';
 import { PhotoModal } from '../attach/photo.modal';
 import { LeadModal } from '../jobs/lead-modal.component';

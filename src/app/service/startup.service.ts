@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { ApiaccessService } from './apiaccess.service';
 import { EnvService } from './env.service';
 import { decodeError } from './decode-error';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, PopoverController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, PopoverController, ToastController } from '../shared/ionic/controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeDeviceInfo,

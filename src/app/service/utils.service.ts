@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController, PopoverController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, PopoverController, ToastController } from '../shared/ionic/controllers';
 import { environment } from '../../environments/environment';
 import { HvPopover, PopoverTint } from '../shared/hv-popover.component';
 import { PopoverItem, PopoverModal } from '../shared/popover-modal.component';

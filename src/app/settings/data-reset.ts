@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { defaultSettings } from '../service/settings/settings-record';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { MockInstance, afterEach, beforeEach, describe, expect, inject as provided, it, vi } from 'vitest';
 import { FakeCredentialStore, FakePreferencesStore } from '../../testing/fake-platform';
 import { TEST_PASSWORD } from '../../testing/secrets';

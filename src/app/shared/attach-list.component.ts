@@ -1,5 +1,10 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/angular/standalone';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
+import { IonItem } from './ionic/item';
+import { IonLabel } from './ionic/label';
+import { IonList } from './ionic/list';
+import { IonText } from './ionic/text';
 import { addIcons } from 'ionicons';
 import { alertCircle, camera, document, helpBuoy, thermometer, trash } from 'ionicons/icons';
 import { AttachmentEntry } from '../service/records';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from './ionic/controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HvPopover } from './hv-popover.component';
 import { PopoverItem, PopoverModal } from './popover-modal.component';

@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import { PopoverController } from './ionic/controllers';
+import { IonIcon } from './ionic/icon';
+import { IonItem } from './ionic/item';
+import { IonLabel } from './ionic/label';
+import { IonList } from './ionic/list';
+import { IonTitle } from './ionic/title';
+import { IonToolbar } from './ionic/toolbar';
 
 /** One row of a pick list; `value` is returned when given, the text otherwise. */
 export interface PopoverItem {

@@ -1,12 +1,10 @@
 import { Component, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from './ionic/back-button';
+import { IonButtons } from './ionic/buttons';
+import { IonContent } from './ionic/content';
+import { IonHeader } from './ionic/header';
+import { IonTitle } from './ionic/title';
+import { IonToolbar } from './ionic/toolbar';
 
 /** Toolbar with title and back button for a screen whose content is still to come. */
 @Component({

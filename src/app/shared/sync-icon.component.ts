@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
 import { addIcons } from 'ionicons';
 import { cloudUpload, sync } from 'ionicons/icons';
 import { ApiaccessService } from '../service/apiaccess.service';

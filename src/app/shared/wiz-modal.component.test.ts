@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular/standalone';
+import { PopoverController } from './ionic/controllers';
+import { provideIonicAngular } from './ionic/provide';
 import { MockInstance, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideFakePlatform } from '../../testing/fake-platform';
 import { UtilsService } from '../service/utils.service';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { IonButton, PopoverController } from '@ionic/angular/standalone';
+import { IonButton } from './ionic/button';
+import { PopoverController } from './ionic/controllers';
 import { IvformComponent, IvformData, IvformSchema } from '../ivform';
 import { UtilsService } from '../service/utils.service';
 

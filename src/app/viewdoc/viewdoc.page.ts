@@ -1,14 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../shared/ionic/back-button';
+import { IonButtons } from '../shared/ionic/buttons';
+import { IonContent } from '../shared/ionic/content';
+import { IonHeader } from '../shared/ionic/header';
+import { IonSpinner } from '../shared/ionic/spinner';
+import { IonTitle } from '../shared/ionic/title';
+import { IonToolbar } from '../shared/ionic/toolbar';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { decodeError } from '../service/decode-error';
 import { EnvService } from '../service/env.service';

@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from '../shared/ionic/button';
+import { IonIcon } from '../shared/ionic/icon';
 import Panzoom, { PanzoomObject } from '@panzoom/panzoom';
 import { addIcons } from 'ionicons';
 import { add, expandOutline, remove } from 'ionicons/icons';

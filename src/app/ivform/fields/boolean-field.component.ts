@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonCheckbox, IonToggle } from '@ionic/angular/standalone';
+import { IonCheckbox } from '../../shared/ionic/checkbox';
+import { IonToggle } from '../../shared/ionic/toggle';
 import { IvWidgetEvent } from '../ivform.types';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';

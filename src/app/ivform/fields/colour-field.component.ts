@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/standalone';
+import { IonInput } from '../../shared/ionic/input';
 import { colourOf } from '../popovers/colours';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';

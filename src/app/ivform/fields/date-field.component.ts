@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
-import { IonDatetime, IonPopover } from '@ionic/angular/standalone';
+import { IonDatetime } from '../../shared/ionic/datetime';
+import { IonPopover } from '../../shared/ionic/popover';
 import { pickerDateText } from '../model/date-display';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { IonSelect, IonSelectOption } from '../../shared/ionic/select';
 import { IvformField } from '../ivform.types';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { IonIcon, PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../shared/ionic/controllers';
+import { IonIcon } from '../../shared/ionic/icon';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from 'ionicons/icons';
 import { IvformField } from '../ivform.types';

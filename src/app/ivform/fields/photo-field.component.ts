@@ -1,6 +1,9 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonIcon } from '../../shared/ionic/icon';
+import { IonInput } from '../../shared/ionic/input';
+import { IonTextarea } from '../../shared/ionic/textarea';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { IvDescComponent } from './iv-desc.component';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonRadio, IonRadioGroup } from '../../shared/ionic/radio';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';
 import { IvLabelComponent } from './iv-label.component';

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonIcon } from '../../shared/ionic/icon';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { IvDescComponent } from './iv-desc.component';

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonTextarea } from '@ionic/angular/standalone';
+import { IonInput } from '../../shared/ionic/input';
+import { IonTextarea } from '../../shared/ionic/textarea';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';
 import { IvLabelComponent } from './iv-label.component';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { FormArray, FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/standalone';
+import { IonInput } from '../../shared/ionic/input';
 import { boxValue } from '../model/initial-value';
 import { capitalise } from '../label';
 import { IvDescComponent } from './iv-desc.component';

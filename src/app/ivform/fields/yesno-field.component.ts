@@ -1,6 +1,8 @@
 import { Component, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonInput, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonInput } from '../../shared/ionic/input';
+import { IonRadio, IonRadioGroup } from '../../shared/ionic/radio';
 import { IvDescComponent } from './iv-desc.component';
 import { IvFieldView } from './field-view';
 import { IvLabelComponent } from './iv-label.component';

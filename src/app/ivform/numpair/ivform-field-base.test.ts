@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { describe, expect, it } from 'vitest';
 import { IvChangeRecord } from '../ivform.types';
 import { IvformNumpair } from './ivform-numpair.component';

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonInput } from '@ionic/angular/standalone';
+import { IonInput } from '../../shared/ionic/input';
 import { IvDescComponent } from '../fields/iv-desc.component';
 import { IvLabelComponent } from '../fields/iv-label.component';
 import { IvformFieldComponent } from '../ivform-field.component';

@@ -1,6 +1,8 @@
 import { Component, forwardRef, inject, signal } from '@angular/core';
 import { NG_VALUE_ACCESSOR, ValidatorFn } from '@angular/forms';
-import { IonButton, IonIcon, IonInput } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/button';
+import { IonIcon } from '../../shared/ionic/icon';
+import { IonInput } from '../../shared/ionic/input';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CameraService } from '../../service/platform/camera';

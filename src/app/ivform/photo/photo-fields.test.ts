@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, ModalController } from '../../shared/ionic/controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CameraService } from '../../service/platform';
 import { FAKE_PHOTO_BASE64, FakeCamera, provideFakeCamera } from '../../../testing/fake-platform';

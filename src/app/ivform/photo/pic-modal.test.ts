@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController } from '../../shared/ionic/controllers';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraService } from '../../service/platform';
 import { FakeCamera, provideFakeCamera } from '../../../testing/fake-platform';

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonContent, PopoverController } from '@ionic/angular/standalone';
+import { IonContent } from '../../shared/ionic/content';
+import { PopoverController } from '../../shared/ionic/controllers';
 import { IV_COLOURS } from './colours';
 
 const COLUMNS = 6;

@@ -1,5 +1,5 @@
 import { Component, Input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { IonContent } from '../../shared/ionic/content';
 
 /** A field's help text, shown as plain text: schema text never becomes markup. */
 @Component({

@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../shared/ionic/controllers';
 import { IvHelpPopover } from './iv-help.popover';
 
 /** Opens a help text at the tap; the tap goes no further, so a field's row does not react to it. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, ModalController } from '../../shared/ionic/controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CameraService } from '../../service/platform';
 import { FakeCamera, provideFakeCamera } from '../../../testing/fake-platform';

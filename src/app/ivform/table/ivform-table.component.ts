@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NG_VALUE_ACCESSOR, NgControl, ValidatorFn } from '@angular/forms';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, ModalController } from '../../shared/ionic/controllers';
 import { IvDescComponent } from '../fields/iv-desc.component';
 import { IvformFieldComponent } from '../ivform-field.component';
 import { isPictureText } from '../model/picture-id';

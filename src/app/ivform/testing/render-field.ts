@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AbstractControl, FormGroup } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../shared/ionic/provide';
 import { IvformComponent } from '../ivform.component';
 import { IvformChange, IvformData, IvformField, IvformOptions, IvformSchema, PicData } from '../ivform.types';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../../shared/ionic/controllers';
 import { filter } from 'rxjs';
 import { ApiaccessService } from '../apiaccess.service';
 import { decodeError } from '../decode-error';

@@ -35,6 +35,35 @@ describe('start-up cache load', () => {
     expect(h.errors).toEqual([expect.stringMatching(/^load jobs error \(jobs-2\): /)]);
   });
 
+  it('parses the jobs in slices, handing the main thread back between them, and keeps a job added meanwhile', async () => {
+    for (let id = 10; id < 40; id++) {
+      await h.store.db.put({
+        _id: 'jobs-' + id,
+        type: 'jobs',
+        id,
+        data: JSON.stringify({ id, title: 'T' + id }),
+      });
+    }
+    // Every parse looks slow: each job gets a slice of its own.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const turns: number[] = [];
+    const tick = () => {
+      turns.push(caches.docs.jobs.filter((j) => j.title !== 'fresh').length);
+      if (turns.length < 10) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const loading = load();
+    // A screen puts a fresher copy of a job in while the slices run: it is kept, not replaced.
+    setTimeout(() => caches.docs.jobs.push({ id: 30, title: 'fresh' } as JobRecord), 0);
+    await loading;
+    vi.mocked(performance.now).mockRestore();
+    expect(caches.docs.jobs).toHaveLength(32);
+    expect(caches.docs.jobs.filter((j) => j.id === 30)).toEqual([{ id: 30, title: 'fresh' }]);
+    // Other tasks ran while the jobs were being parsed, not only before or after.
+    expect(turns.some((n) => n > 0 && n < 31)).toBe(true);
+  });
+
   it('keeps what a screen or a sync put into the caches before the queries answered', async () => {
     const created = newJobData(9);
     const newer = { _id: 'jobdata-1', type: 'jobdata' as const, docs: {}, note: 'edited' };

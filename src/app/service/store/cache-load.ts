@@ -11,6 +11,15 @@ export interface StoreCaches {
 /** Milliseconds between a cache being filled and its announcement. */
 export const ANNOUNCE_DELAY = 5000;
 
+/** The longest stretch of job parsing before the main thread is handed back (a frame's worth). */
+export const PARSE_SLICE_MS = 8;
+
+/** Jobs read per query: 500 jobs of 50 KB read at once arrive in one task of tens of megabytes. */
+export const JOB_PAGE = 25;
+
+/** Resolves after the tasks already waiting (input, rendering) have had their turn. */
+const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The prefixed types are read by `_id` range: no index needed, and the documents are read once. */
 function idRange(prefix: string) {
   return { startkey: prefix, endkey: prefix + '\uffff', include_docs: true } as const;
@@ -30,20 +39,29 @@ export function loadCaches(
 
   const jobs = (async () => {
     try {
-      const res = await store.db.allDocs(idRange('jobs-'));
-      for (const row of res.rows) {
-        const doc = row.doc as StoreDoc | undefined;
-        if (doc?.type !== 'jobs') continue;
-        let job: JobRecord;
-        try {
-          job = JSON.parse(doc['data'] as string) as JobRecord;
-          if (job === null || typeof job !== 'object') throw new Error('not a job record');
-        } catch (err) {
-          // One unreadable job must not keep the crew from all the others.
-          store.log('load jobs error (' + doc._id + '): ', err);
-          continue;
+      // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: read in pages and parsed
+      // in slices, so that the start menu answers touches meanwhile.
+      for await (const rows of jobPages(store)) {
+        // A page's read already handed the main thread back: the slice starts when it arrives.
+        let slice = performance.now();
+        for (const row of rows) {
+          if (performance.now() - slice > PARSE_SLICE_MS) {
+            await yieldToMain();
+            slice = performance.now();
+          }
+          const doc = row.doc as StoreDoc | undefined;
+          if (doc?.type !== 'jobs') continue;
+          let job: JobRecord;
+          try {
+            job = JSON.parse(doc['data'] as string) as JobRecord;
+            if (job === null || typeof job !== 'object') throw new Error('not a job record');
+          } catch (err) {
+            // One unreadable job must not keep the crew from all the others.
+            store.log('load jobs error (' + doc._id + '): ', err);
+            continue;
+          }
+          if (findById(caches.docs.jobs, job.id) < 0) caches.docs.jobs.push(job);
         }
-        if (findById(caches.docs.jobs, job.id) < 0) caches.docs.jobs.push(job);
       }
       later('jobsloaded');
     } catch (err) {
@@ -79,6 +97,21 @@ export function loadCaches(
   })();
 
   return Promise.all([jobs, jobdata, training]).then(() => undefined);
+}
+
+/** The stored jobs' rows in `_id` order, a page at a time. */
+async function* jobPages(store: LocalStore) {
+  let after: string | null = null;
+  for (;;) {
+    const page: PouchDB.Core.AllDocsResponse<Record<string, unknown>> = await store.db.allDocs(
+      after === null
+        ? { ...idRange('jobs-'), limit: JOB_PAGE }
+        : { ...idRange('jobs-'), startkey: after, skip: 1, limit: JOB_PAGE },
+    );
+    yield page.rows;
+    if (page.rows.length < JOB_PAGE) return;
+    after = page.rows[page.rows.length - 1].id;
+  }
 }
 
 /** Asks the platform to keep the store through low space, so unsent work is not evicted. */

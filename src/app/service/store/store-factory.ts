@@ -7,11 +7,18 @@ PouchDB.plugin(PouchFind);
 /** The PouchDB database type the store works on. */
 export type StoreDatabase = PouchDB.Database<Record<string, unknown>>;
 
+/**
+ * How every handle on the store is opened. Revisions are random, not an MD5 hash of the document: hashing
+ * was about half the cost of every write, and nothing here replicates; a revision is only ever compared
+ * with another for equality.
+ */
+export const STORE_OPTIONS = { auto_compaction: true, deterministic_revs: false } as const;
+
 /** IndexedDB, the adapter browsers and WebViews give us. */
 @Injectable()
 export class BrowserStoreFactory implements StoreFactory {
   create(name: string): StoreDatabase {
-    return new PouchDB<Record<string, unknown>>(name, { auto_compaction: true });
+    return new PouchDB<Record<string, unknown>>(name, STORE_OPTIONS);
   }
 }
 

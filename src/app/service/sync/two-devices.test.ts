@@ -122,6 +122,35 @@ describe('two operators of one job', () => {
     expect(devB.record(job).docs['predoc-0']).toMatchObject({ s1: { v: 'second' } });
   });
 
+  it('keeps a picture retaken while its upload runs marked, and sends the retake next run', async () => {
+    const { job, devA, devB } = await crew();
+    const id = `${job}-retaken`;
+    await devA.picture(job, id, 'data:image/png;base64,FIRST');
+    // The retake is stored while the first picture's POST is on its way: its "ok" is for the old revision.
+    const realCall = devA.api.callApi.bind(devA.api);
+    let retaken = false;
+    devA.api.callApi = async (method, endpoint, body) => {
+      const answer = await realCall(method, endpoint, body);
+      if (method === 'POST' && endpoint.startsWith('image') && !retaken) {
+        retaken = true;
+        await devA.picture(job, id, 'data:image/png;base64,RETAKE');
+      }
+      return answer;
+    };
+    await devA.upload();
+    devA.api.callApi = realCall;
+    expect(retaken).toBe(true);
+    expect(await devA.storedPicture(id)).toMatchObject({
+      data: 'data:image/png;base64,RETAKE',
+      dirtyFlag: true,
+    });
+    expect((await control<{ data: string }>({ op: 'image', id }))?.data).toBe('data:image/png;base64,FIRST');
+    await devA.refresh();
+    await devB.refresh();
+    expect(await devA.marks()).toEqual([]);
+    expect((await devB.storedPicture(id))?.['data']).toBe('data:image/png;base64,RETAKE');
+  });
+
   it("keeps a dirty local section through a download that brings another operator's change", async () => {
     const { job, devA, devB } = await crew();
     await devA.edit(job, 'predoc-0', { s1: { by: 'A' } });

@@ -1,0 +1,32 @@
+/* eslint-disable @angular-eslint/component-selector, @angular-eslint/prefer-inject, @typescript-eslint/no-unsafe-declaration-merging -- Ionic's element names and wrapper shape */
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+
+const BUTTONS_INPUTS = ['collapse'];
+
+// The element's own properties and methods, as Ionic's wrappers declare them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IonButtons extends Components.IonButtons {}
+
+/** `<ion-buttons>`: its code loads with the screens that use it. */
+@ProxyCmp({ defineCustomElementFn: defineIonButtons, inputs: BUTTONS_INPUTS })
+@Component({
+  selector: 'ion-buttons',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
+  inputs: BUTTONS_INPUTS,
+})
+export class IonButtons {
+  protected el: HTMLElement;
+  constructor(
+    c: ChangeDetectorRef,
+    r: ElementRef,
+    protected z: NgZone,
+  ) {
+    c.detach();
+    this.el = r.nativeElement;
+  }
+}
