@@ -6,7 +6,8 @@ import { EnvService } from '../env.service';
 import { StoreAlerts } from './store-alerts';
 import { StoreDatabase, StoreFactory } from './store-factory';
 import { isConflict, isStoreFailure } from './store-failure';
-import { ensureViews } from './store-views';
+import { PRINT_FIELD, forStore, fromStore, hasInlineData } from './picture-data';
+import { VIEW, ensureViews } from './store-views';
 
 /** A stored document as the store sees it: the envelope and whatever else it brings. */
 export type StoreDoc = {
@@ -191,7 +192,7 @@ export class LocalStore {
       else delete doc._rev;
       const db = this.db;
       try {
-        const res = await db.put(doc._deleted ? tombstone(doc) : doc);
+        const res = await db.put(doc._deleted ? tombstone(doc) : forStore(doc, dataPrint));
         if (doc._deleted || db !== this.handle) this.known.delete(id);
         else this.known.set(id, { rev: res.rev, timestamp: doc.timestamp, print: printIfPicture(doc) });
         this.changed.next();
@@ -241,7 +242,7 @@ export class LocalStore {
         }
         if (rev) doc._rev = rev;
         else delete doc._rev;
-        docs.push(doc._deleted ? tombstone(doc) : doc);
+        docs.push(doc._deleted ? tombstone(doc) : forStore(doc, dataPrint));
         sent.push(i);
       }
       const db = this.db;
@@ -281,6 +282,32 @@ export class LocalStore {
       if (results.length > 0) this.changed.next();
     }
     return outcomes;
+  }
+
+  /**
+   * Moves the data of pictures stored inline (by earlier versions) into their attachment, in place:
+   * each is read whole and written back as it is, so its mark and time stay. A failure is logged
+   * and tried again at the next start; the picture meanwhile reads as before.
+   */
+  async attachInlinePictures(): Promise<void> {
+    let ids: string[];
+    try {
+      ids = (await this.queryView(VIEW.inline)).rows.map((row) => row.id);
+    } catch (err) {
+      this.log('attachInlinePictures error: ', err);
+      return;
+    }
+    for (const id of ids) {
+      const outcome = await this.writeLatest(id, 'doc', (stored) =>
+        stored && hasInlineData(stored) ? { ...stored } : null,
+      );
+      if (!outcome.ok) this.log('attachInlinePictures error: ', outcome.error);
+    }
+  }
+
+  /** A stored document whole, a picture with its data text inline as callers know it. */
+  async readWhole(id: string): Promise<StoreDoc> {
+    return fromStore((await this.db.get(id, { attachments: true })) as StoreDoc);
   }
 
   /** Logs a failed write and reopens the store on a store failure; the result is always false. */
@@ -376,6 +403,7 @@ export class LocalStore {
       const db = this.db;
       await db.createIndex({ index: { fields: ['timestamp', 'type'] } });
       await this.viewDb();
+      await this.attachInlinePictures();
       return { destroyed, ready: true };
     } catch (err) {
       this.log('dbInit error: ', err);
@@ -440,12 +468,17 @@ let lastPrinted: { data?: string; print: string } = { print: '' };
 
 /** Whether the picture data of a stored document (or its print) differs from the given data. */
 export function pictureChanged(stored: StoreDoc, data: unknown): boolean {
-  const print = stored[PRINT];
-  return typeof print === 'string' ? print !== dataPrint(data) : stored['data'] !== data;
+  // A record read without its attachment brings the print of the data it keeps.
+  const print = stored[PRINT] ?? ('data' in stored ? undefined : stored[PRINT_FIELD]);
+  if (typeof print === 'string') return print !== dataPrint(data);
+  return stored['data'] !== data;
 }
 
 function printIfPicture(doc: StoreDoc): string | undefined {
-  return doc.type === 'image' && !doc._deleted ? dataPrint(doc['data']) : undefined;
+  if (doc.type !== 'image' || doc._deleted) return undefined;
+  // A record read back without its data carries the print of the data it keeps.
+  const kept = doc[PRINT_FIELD];
+  return !('data' in doc) && typeof kept === 'string' ? kept : dataPrint(doc['data']);
 }
 
 interface OpenResult {

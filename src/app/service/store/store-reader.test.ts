@@ -21,8 +21,8 @@ describe('dbList', () => {
 
   it('lists pictures since the time and every dirty one, however old, in short form', async () => {
     expect(await h.reader.dbList('image', 1000)).toEqual({
-      'p-new': { _id: 'p-new', timestamp: 2000 },
-      'p-old-dirty': { _id: 'p-old-dirty', timestamp: 10, dirtyFlag: true },
+      'p-new': { _id: 'p-new', jobid: 1, timestamp: 2000 },
+      'p-old-dirty': { _id: 'p-old-dirty', jobid: 1, timestamp: 10, dirtyFlag: true },
     });
   });
 
@@ -145,7 +145,7 @@ describe('answers from views already current', () => {
     const first = await h.reader.dbList('image', 1000);
     const query = vi.spyOn(h.store.db, 'query');
     expect(await h.reader.dbList('image', 1000)).toEqual(first);
-    expect(first).toEqual({ p2: { _id: 'p2', timestamp: 100, dirtyFlag: true } });
+    expect(first).toEqual({ p2: { _id: 'p2', jobid: 6, timestamp: 100, dirtyFlag: true } });
     expect(query.mock.calls[0][1]).toMatchObject({ stale: 'ok' });
   });
 

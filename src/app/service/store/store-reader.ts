@@ -8,6 +8,8 @@ import { DIRTY_KEY, VIEW } from './store-views';
 export interface ListEntry {
   _id: string;
   id?: unknown;
+  /** A picture's job. */
+  jobid?: unknown;
   timestamp?: number;
   dirtyFlag?: boolean;
 }
@@ -50,7 +52,7 @@ export class StoreReader {
   /** The stored document, or undefined (logged) when it cannot be read. */
   async dbGet(id: string): Promise<StoreDoc | undefined> {
     try {
-      return (await this.store.db.get(id)) as StoreDoc;
+      return await this.store.readWhole(id);
     } catch (err) {
       this.store.log('dbGet error: ', err);
       return undefined;
@@ -154,5 +156,6 @@ function entry(id: string, v: ShortValue, image: boolean): ListEntry {
   if (v.id !== undefined) out.id = v.id;
   if (v.timestamp !== undefined) out.timestamp = v.timestamp;
   if (image && v.dirtyFlag !== undefined) out.dirtyFlag = v.dirtyFlag;
+  if (image && v.jobid !== undefined) out.jobid = v.jobid;
   return out;
 }

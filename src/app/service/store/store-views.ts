@@ -13,6 +13,7 @@ export const VIEW = {
   changed: 'store/changed',
   byjob: 'store/byjob',
   training: 'store/training',
+  inline: 'store/inline',
 } as const;
 
 // Source texts: PouchDB compiles persisted map functions itself; they must not capture anything.
@@ -24,7 +25,7 @@ const VIEWS: Record<string, { map: string }> = {
     map: `function (doc) {
   if (typeof doc.type !== 'string') return;
   var t = typeof doc.timestamp === 'number' ? doc.timestamp : null;
-  var value = { id: doc.id, timestamp: doc.timestamp, dirtyFlag: doc.dirtyFlag };
+  var value = { id: doc.id, jobid: doc.jobid, timestamp: doc.timestamp, dirtyFlag: doc.dirtyFlag };
   emit([doc.type, t], value);
   if (doc.dirtyFlag === true) emit(['${DIRTY_KEY}', null], value);
 }`,
@@ -40,9 +41,17 @@ const VIEWS: Record<string, { map: string }> = {
   var t = typeof doc.timestamp === 'number' ? doc.timestamp : null;
   var value = null;
   if (doc.type === 'image') {
-    value = { jobid: doc.jobid, timestamp: doc.timestamp, chars: doc.data ? String(doc.data).length : 0 };
+    // The data's length leads its print; a picture stored inline (before its move) has its text here.
+    var chars = typeof doc.dataPrint === 'string' ? parseInt(doc.dataPrint, 10) || 0 : doc.data ? String(doc.data).length : 0;
+    value = { jobid: doc.jobid, timestamp: doc.timestamp, chars: chars };
   }
   emit([doc.type, String(job), t], value);
+}`,
+  },
+  // Pictures whose data is still inline, to be moved into their attachment.
+  inline: {
+    map: `function (doc) {
+  if (doc.type === 'image' && typeof doc.data === 'string' && doc.data !== '') emit(doc._id, null);
 }`,
   },
   // The training cache needs the data record only, never the file content beside it.

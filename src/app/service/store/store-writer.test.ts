@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const stored = (id: string) => h.store.db.get(id) as Promise<StoreDoc>;
+const stored = (id: string) => h.store.readWhole(id);
 const picture = (data: string, extra: Record<string, unknown> = {}) => ({
   _id: 'pic-1',
   type: 'image',

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { EnvService } from '../env.service';
 import { JOBDATA_PREFIX } from '../records';
-import { LocalStore, StoreDoc } from '../store/local-store';
+import { LocalStore, StoreDoc, pictureChanged } from '../store/local-store';
+import { PRINT_FIELD } from '../store/picture-data';
 import { StoreWriter } from '../store/store-writer';
 import { SyncRecord, copyOf, mergeDownload, newCachedRecord } from './jobdata-rules';
 import { SyncHost } from './sync-host';
@@ -19,13 +20,16 @@ export class FetchedStore {
     delete img['id'];
     delete img['_rev'];
     delete img['dirtyFlag'];
+    // How the store keeps a picture's data is its own business, never the server's.
+    delete img['_attachments'];
+    delete img[PRINT_FIELD];
     const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
       if (stored?.['dirtyFlag'] === true) return null;
       const copy: StoreDoc = { ...img };
       const now = Date.now();
       if (stored) {
         copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
-        if (stored['data'] !== copy['data']) copy.timestamp = now;
+        if (pictureChanged(stored, copy['data'])) copy.timestamp = now;
         else if (!stored._deleted === !copy._deleted) return null;
       } else if (typeof copy.timestamp !== 'number') {
         copy.timestamp = now;

@@ -247,12 +247,8 @@ export class SyncScheduler {
     // Only marked pictures are listed from the end of time on.
     const marked = await this.reader.dbList('image', Number.MAX_SAFE_INTEGER);
     if (isReadFailure(marked)) return false;
-    for (const id of Object.keys(marked)) {
-      const doc = await this.reader.dbGet(id);
-      if (!doc) return false;
-      if (doc['dirtyFlag'] === true && sameId(doc['jobid'], jobId)) return false;
-    }
-    return true;
+    // The listing carries each picture's mark and job: no picture is read.
+    return !Object.values(marked).some((entry) => entry.dirtyFlag === true && sameId(entry.jobid, jobId));
   }
 
   /** Shows how long ago the last sync was, at the touch, and how many changes still wait. */

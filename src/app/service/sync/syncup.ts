@@ -172,12 +172,12 @@ export class SyncUp {
 
   /**
    * Clears the picture's mark only while the stored picture is still the one that was sent: same
-   * revision, so the same data. Only the revision is read back; the picture itself is in hand.
+   * revision, so the same data. The record is read back without its data, which stays as stored.
    */
   private async clearPictureMark(sent: StoreDoc): Promise<boolean> {
-    const outcome = await this.store.writeLatest(sent._id, 'rev', (stored) => {
+    const outcome = await this.store.writeLatest(sent._id, 'doc', (stored) => {
       if (!stored || stored._rev !== sent._rev) return null;
-      const copy: StoreDoc = { ...sent };
+      const copy: StoreDoc = { ...stored };
       delete copy['dirtyFlag'];
       return copy;
     });

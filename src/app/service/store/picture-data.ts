@@ -1,0 +1,88 @@
+import type { StoreDoc } from './local-store';
+
+/**
+ * A picture's data text is kept as an attachment of its record, not inline: the views and queries
+ * that read pictures (listing, the completion check) then read a record of a few hundred bytes
+ * instead of 200 KB. The record and its attachment are one document, so one write changes the data
+ * and the mark together. Beside it the record keeps `dataPrint`, the data's print (its length
+ * first), so a listing gives the length and a save tells a retake without reading the data.
+ */
+export const DATA_ATTACHMENT = 'data';
+export const PRINT_FIELD = 'dataPrint';
+
+/** Base64 text as the store gives it back: it decodes and encodes to the very same text. */
+const CANONICAL_B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{3}[AEIMQUYcgkosw048]=|[A-Za-z0-9+/][AQgw]==)?$/;
+/** Base64 text stored as the bytes it encodes; any other text as its UTF-8 bytes. */
+const BYTES = 'application/octet-stream';
+const TEXT = 'text/plain';
+
+interface Attachment {
+  content_type?: string;
+  data?: unknown;
+  stub?: boolean;
+}
+
+/** Whether a picture record still holds its data inline, as stores written before kept it. */
+export function hasInlineData(doc: StoreDoc): boolean {
+  return doc.type === 'image' && typeof doc['data'] === 'string' && doc['data'] !== '';
+}
+
+/**
+ * The document as written to the store: a picture's `data` text moves into its attachment. A
+ * picture record without a `data` field (one read back from the store) keeps the attachment it has;
+ * one whose `data` is empty or not text has none.
+ */
+export function forStore(doc: StoreDoc, print: (data: string) => string): StoreDoc {
+  if (doc.type !== 'image' || doc._deleted || !('data' in doc)) return doc;
+  const { data, ...out } = doc as StoreDoc & { data: unknown };
+  const attachments = { ...((doc['_attachments'] as Record<string, Attachment> | undefined) ?? {}) };
+  delete attachments[DATA_ATTACHMENT];
+  delete out[PRINT_FIELD];
+  if (typeof data === 'string' && data !== '') {
+    const bytes = CANONICAL_B64.test(data);
+    attachments[DATA_ATTACHMENT] = {
+      content_type: bytes ? BYTES : TEXT,
+      data: bytes ? data : textToB64(data),
+    };
+    out[PRINT_FIELD] = print(data);
+  } else {
+    out['data'] = data;
+  }
+  if (Object.keys(attachments).length > 0) out['_attachments'] = attachments;
+  else delete out['_attachments'];
+  return out;
+}
+
+/** The record as callers know it, from one read with `attachments: true`: the data text inline again. */
+export function fromStore(doc: StoreDoc): StoreDoc {
+  const attachments = doc['_attachments'] as Record<string, Attachment> | undefined;
+  const att = attachments?.[DATA_ATTACHMENT];
+  if (!att && !(PRINT_FIELD in doc)) return doc;
+  const out: StoreDoc = { ...doc };
+  delete out[PRINT_FIELD];
+  if (att) {
+    const rest = { ...attachments };
+    delete rest[DATA_ATTACHMENT];
+    if (Object.keys(rest).length > 0) out['_attachments'] = rest;
+    else delete out['_attachments'];
+    if (typeof att.data === 'string')
+      out['data'] = att.content_type === TEXT ? b64ToText(att.data) : att.data;
+  }
+  return out;
+}
+
+function textToB64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x1000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x1000));
+  }
+  return btoa(binary);
+}
+
+function b64ToText(b64: string): string {
+  const binary = atob(b64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new TextDecoder().decode(bytes);
+}
