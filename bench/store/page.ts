@@ -283,6 +283,8 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
   let s = services();
   await s.store.dbInit(false, false);
   for (let i = 0; i < docs.length; i += 50) await s.store.db.bulkDocs(docs.slice(i, i + 50));
+  // Written raw, the pictures hold their data inline: moved into their attachments as a first start would.
+  await s.store.attachInlinePictures();
   await s.reader.dbList('image', 0);
   await s.reader.dbList('jobdata', 0);
   await s.reader.dbJobCheck('image', 0, 0);
@@ -372,7 +374,10 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
     const revs = new Map(
       stored.rows.map((row) => [row.key, (row as { value?: { rev: string } }).value?.rev]),
     );
-    await s.store.db.bulkDocs(batch.map((d) => ({ ...d, _rev: revs.get(d._id) })));
+    // Through the store's own batch write, which keeps each picture's data in its attachment.
+    await s.store.writeLatestMany(
+      batch.map((d) => ({ id: d._id, build: () => ({ ...d, _rev: revs.get(d._id) }) })),
+    );
   }
   const rawMarkedCount = async () =>
     req(

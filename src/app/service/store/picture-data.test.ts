@@ -13,6 +13,10 @@ describe('picture data kept as an attachment', () => {
   it.each([
     ['Base64 of 200 KB', big],
     ['a data URL', 'data:image/png;base64,AAAA'],
+    ['a data URL of 200 KB', 'data:image/jpeg;base64,' + big],
+    ['a data URL whose Base64 is not canonical', 'data:image/png;base64,QR=='],
+    ['a data URL without Base64', 'data:text/plain,hello'],
+    ['a bare data URL head', 'data:image/png;base64,'],
     ['Base64 whose last bits are not zero', 'QR=='],
     ['Base64 without padding', 'QUJDRA'],
     ['text beyond Latin-1', 'ü€😀 photo'],

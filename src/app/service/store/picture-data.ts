@@ -9,6 +9,8 @@ import type { StoreDoc } from './local-store';
  */
 export const DATA_ATTACHMENT = 'data';
 export const PRINT_FIELD = 'dataPrint';
+/** The head of a data URL (`data:image/jpeg;base64,`), kept beside an attachment of the bytes it names. */
+export const HEAD_FIELD = 'dataHead';
 
 /** Base64 text as the store gives it back: it decodes and encodes to the very same text. */
 const CANONICAL_B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{3}[AEIMQUYcgkosw048]=|[A-Za-z0-9+/][AQgw]==)?$/;
@@ -38,12 +40,17 @@ export function forStore(doc: StoreDoc, print: (data: string) => string): StoreD
   const attachments = { ...((doc['_attachments'] as Record<string, Attachment> | undefined) ?? {}) };
   delete attachments[DATA_ATTACHMENT];
   delete out[PRINT_FIELD];
+  delete out[HEAD_FIELD];
   if (typeof data === 'string' && data !== '') {
-    const bytes = CANONICAL_B64.test(data);
-    attachments[DATA_ATTACHMENT] = {
-      content_type: bytes ? BYTES : TEXT,
-      data: bytes ? data : textToB64(data),
-    };
+    // A data URL of Base64 keeps its head here and its bytes in the attachment.
+    const comma = data.startsWith('data:') ? data.indexOf(',') : -1;
+    const head = comma > 0 && data.slice(0, comma).endsWith(';base64') ? data.slice(0, comma + 1) : '';
+    const body = head ? data.slice(head.length) : data;
+    const bytes = body !== '' && CANONICAL_B64.test(body);
+    if (bytes && head) out[HEAD_FIELD] = head;
+    attachments[DATA_ATTACHMENT] = bytes
+      ? { content_type: BYTES, data: body }
+      : { content_type: TEXT, data: textToB64(data) };
     out[PRINT_FIELD] = print(data);
   } else {
     out['data'] = data;
@@ -59,14 +66,16 @@ export function fromStore(doc: StoreDoc): StoreDoc {
   const att = attachments?.[DATA_ATTACHMENT];
   if (!att && !(PRINT_FIELD in doc)) return doc;
   const out: StoreDoc = { ...doc };
+  const head = typeof doc[HEAD_FIELD] === 'string' ? doc[HEAD_FIELD] : '';
   delete out[PRINT_FIELD];
+  delete out[HEAD_FIELD];
   if (att) {
     const rest = { ...attachments };
     delete rest[DATA_ATTACHMENT];
     if (Object.keys(rest).length > 0) out['_attachments'] = rest;
     else delete out['_attachments'];
     if (typeof att.data === 'string')
-      out['data'] = att.content_type === TEXT ? b64ToText(att.data) : att.data;
+      out['data'] = att.content_type === TEXT ? b64ToText(att.data) : head + att.data;
   }
   return out;
 }

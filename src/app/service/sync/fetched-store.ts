@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EnvService } from '../env.service';
 import { JOBDATA_PREFIX } from '../records';
 import { LocalStore, StoreDoc, pictureChanged } from '../store/local-store';
-import { PRINT_FIELD } from '../store/picture-data';
+import { HEAD_FIELD, PRINT_FIELD } from '../store/picture-data';
 import { StoreWriter } from '../store/store-writer';
 import { SyncRecord, copyOf, mergeDownload, newCachedRecord } from './jobdata-rules';
 import { SyncHost } from './sync-host';
@@ -23,6 +23,7 @@ export class FetchedStore {
     // How the store keeps a picture's data is its own business, never the server's.
     delete img['_attachments'];
     delete img[PRINT_FIELD];
+    delete img[HEAD_FIELD];
     const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
       if (stored?.['dirtyFlag'] === true) return null;
       const copy: StoreDoc = { ...img };
