@@ -284,7 +284,7 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
   await s.store.dbInit(false, false);
   for (let i = 0; i < docs.length; i += 50) await s.store.db.bulkDocs(docs.slice(i, i + 50));
   // Written raw, the pictures hold their data inline: moved into their attachments as a first start would.
-  await s.store.attachInlinePictures();
+  await s.store.attachInlinePictures(true);
   await s.reader.dbList('image', 0);
   await s.reader.dbList('jobdata', 0);
   await s.reader.dbJobCheck('image', 0, 0);

@@ -287,9 +287,17 @@ export class LocalStore {
   /**
    * Moves the data of pictures stored inline (by earlier versions) into their attachment, in place:
    * each is read whole and written back as it is, so its mark and time stay. A failure is logged
-   * and tried again at the next start; the picture meanwhile reads as before.
+   * and tried again at the next start; the picture meanwhile reads as before. `always` looks again
+   * after a move was recorded as done, for a store written around this service.
    */
-  async attachInlinePictures(): Promise<void> {
+  async attachInlinePictures(always = false): Promise<void> {
+    const db = this.db;
+    // Once every picture was moved, a start reads one local record instead of bringing a view up to date.
+    const moved = await db.get(MOVED_ID).then(
+      () => true,
+      () => false,
+    );
+    if (moved && !always) return;
     let ids: string[];
     try {
       ids = (await this.queryView(VIEW.inline)).rows.map((row) => row.id);
@@ -297,12 +305,17 @@ export class LocalStore {
       this.log('attachInlinePictures error: ', err);
       return;
     }
+    let failed = false;
     for (const id of ids) {
       const outcome = await this.writeLatest(id, 'doc', (stored) =>
         stored && hasInlineData(stored) ? { ...stored } : null,
       );
-      if (!outcome.ok) this.log('attachInlinePictures error: ', outcome.error);
+      if (!outcome.ok) {
+        failed = true;
+        this.log('attachInlinePictures error: ', outcome.error);
+      }
     }
+    if (!failed) await db.put({ _id: MOVED_ID }).catch(() => undefined);
   }
 
   /** A stored document whole, a picture with its data text inline as callers know it. */
@@ -444,6 +457,9 @@ interface Known {
   timestamp?: number;
   print?: string;
 }
+
+/** Written once the pictures a store held inline were all moved into their attachments. */
+const MOVED_ID = '_local/picture-data-moved';
 
 /** Where a picture read from what this store wrote carries the print of its data instead. */
 const PRINT = '\u0000print';

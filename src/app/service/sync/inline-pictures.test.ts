@@ -30,6 +30,8 @@ describe('pictures stored inline by an earlier version', () => {
     await first.removePicture(job, `${job}-pic-2`);
     const removal = (await db.get(`${job}-pic-2`)) as Record<string, unknown>;
     await db.put({ ...removal, timestamp: 6 });
+    // An earlier version never recorded a move: the record this start wrote goes too.
+    await db.remove((await db.get('_local/picture-data-moved')) as PouchDB.Core.RemoveDocument);
 
     const dev = await first.restart();
     made.push(dev);
