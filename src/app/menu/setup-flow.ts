@@ -6,7 +6,7 @@ import { EnvService } from '../service/env.service';
 import { MarkToken } from '../service/sync/run-mark';
 import { BUSY_RETRY, closingToast } from '../service/sync/schedule-rules';
 import { UtilsService } from '../service/utils.service';
-import { WizResult, openWizard } from '../shared/wiz-modal.component';
+import type { WizResult } from '../shared/wiz-modal.component';
 import { readLoginName } from './login-name';
 import { SETUP_WIZARD, setupWizardData } from './setup-wizard';
 
@@ -39,8 +39,14 @@ export class SetupFlow {
   private readonly popovers = inject(PopoverController);
   private readonly servers = inject(LOGIN_SERVERS);
 
-  /** Asks the user through the wizard panel; replaced in tests. */
-  ask: AskCredentials = (check) => openWizard(this.popovers, SETUP_WIZARD, setupWizardData(), { check });
+  /**
+   * Asks the user through the wizard panel; replaced in tests. The panel and the form engine behind
+   * it load only when asked for: most starts of the menu never show it.
+   */
+  ask: AskCredentials = async (check) => {
+    const { openWizard } = await import('../shared/wiz-modal.component');
+    return openWizard(this.popovers, SETUP_WIZARD, setupWizardData(), { check });
+  };
 
   private running: Promise<void> | null = null;
   /** The rest of the first synchronisation, once the jobs are down (tests wait for it). */

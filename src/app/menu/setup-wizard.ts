@@ -1,4 +1,4 @@
-import { WizData, WizSchema } from '../shared/wiz-modal.component';
+import type { WizData, WizSchema } from '../shared/wiz-modal.component';
 
 /** The setup wizard: one section asking for the credentials of the service's server. */
 export const SETUP_WIZARD: WizSchema = {
