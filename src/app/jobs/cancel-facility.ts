@@ -1,5 +1,6 @@
 import { DocumentEntry, LeadAttachment, ensureHeader, ensureLocal } from '../service/records';
-import { JobState, statusOf } from './job-state';
+import { JobState } from './job-state';
+import { closeForLead, isOpenStatus } from './lead-close';
 
 export const CANCEL_QUESTION = {
   header: 'Cancel facility?',
@@ -8,8 +9,7 @@ export const CANCEL_QUESTION = {
 
 /** Only a facility being worked or ready to be can be cancelled; locked, done and cancelled ones not. */
 export function mayCancel(state: JobState, key: string): boolean {
-  const status = statusOf(state.record, key);
-  return status === 'ready' || status === 'started';
+  return isOpenStatus(state.record, key);
 }
 
 /**
@@ -26,25 +26,16 @@ export function applyCancel(
   now: number,
 ): LeadAttachment {
   const { record, initials } = state;
-  const iso = new Date(now).toISOString();
-  const section = (record.docs[key] ??= {});
-  section._status = 'appcancelled';
+  const note = closeForLead(
+    state,
+    entry,
+    key,
+    'appcancelled',
+    { title: 'facility cancel', comment: ' cancelled by ' },
+    now,
+  );
+  const section = record.docs[key]!;
   if (reason) section.appcancelledReason = reason;
-  if (!section.startTime) {
-    section.startTime = iso;
-    section.op = initials;
-  }
-  if (!section.endTime) section.endTime = iso;
-  const note: LeadAttachment = {
-    type: 'cancel',
-    op: initials,
-    title: 'Lead operator (' + initials + ') facility cancel',
-    comment: entry.title || entry.id + ' cancelled by ' + initials,
-    day: state.day,
-    date: iso,
-    fixed: true,
-  };
-  (record.attach ??= []).push(note);
   ensureHeader(record).operators[key] = initials;
   section.op = initials;
   const dirty = ensureLocal(record).dirty;

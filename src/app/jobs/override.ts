@@ -1,5 +1,6 @@
 import { DocumentEntry, LeadAttachment, ensureLocal } from '../service/records';
-import { JobState, sectionOf, statusOf } from './job-state';
+import { JobState, sectionOf } from './job-state';
+import { closeForLead, isOpenStatus } from './lead-close';
 
 /**
  * Whether the lead may be asked to override a document: somebody else's (by assignment, else by who
@@ -9,8 +10,7 @@ export function mayOverride(state: JobState, key: string): boolean {
   const designated =
     state.record.docs?.head?.operators?.[key] || sectionOf(state.record, key)?.op || state.initials;
   if (designated === state.initials) return false;
-  const status = statusOf(state.record, key);
-  return status === 'ready' || status === 'started';
+  return isOpenStatus(state.record, key);
 }
 
 /**
@@ -25,25 +25,15 @@ export function applyOverride(
   key: string,
   now: number,
 ): LeadAttachment {
-  const { record, initials } = state;
-  const iso = new Date(now).toISOString();
-  const section = (record.docs[key] ??= {});
-  section._status = 'done';
-  if (!section.startTime) {
-    section.startTime = iso;
-    section.op = initials;
-  }
-  if (!section.endTime) section.endTime = iso;
-  const note: LeadAttachment = {
-    type: 'override',
-    op: initials,
-    title: 'Lead operator (' + initials + ') override',
-    comment: entry.title || entry.id + ' status set to "done" by ' + initials,
-    day: state.day,
-    date: iso,
-    fixed: true,
-  };
-  (record.attach ??= []).push(note);
+  const { record } = state;
+  const note = closeForLead(
+    state,
+    entry,
+    key,
+    'done',
+    { title: 'override', comment: ' status set to "done" by ' },
+    now,
+  );
   const local = ensureLocal(record);
   local.dirty['attach'] = true;
   (local.overrides ??= {})[key] = true;
