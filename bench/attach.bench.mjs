@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchChromium, servePage } from './lib/page.mjs';
+import { runPageBench } from './lib/page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -24,25 +24,4 @@ const sizes = {
 };
 const GOALS = { 'table-picture': 3, 'saveData-10-photos': 3 };
 
-const server = await servePage(join(here, 'attach', 'page.ts'));
-const browser = await launchChromium();
-let failed = false;
-try {
-  const tab = await browser.newPage();
-  tab.on('console', (m) => console.log('  ' + m.text()));
-  tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
-  await tab.goto(server.url);
-  await tab.waitForFunction(() => 'runBench' in globalThis);
-  console.log(`bench attach: ${JSON.stringify(sizes)}`);
-  const figures = await tab.evaluate((z) => globalThis.runBench(z), sizes);
-  for (const [name, goal] of Object.entries(GOALS)) {
-    console.log(`bench attach ${name}: ${figures[name].toFixed(2)}x (goal <= ${goal}x)`);
-  }
-} catch (err) {
-  failed = true;
-  console.error('bench attach failed: ' + (err?.message ?? err));
-} finally {
-  await browser.close();
-  await server.close();
-}
-process.exit(failed ? 1 : 0);
+await runPageBench('attach', join(here, 'attach', 'page.ts'), sizes, GOALS);

@@ -104,3 +104,32 @@ export function launchChromium() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || ensureChromium(), args });
 }
+
+/**
+ * Runs a bundled bench page's `runBench(sizes)` in headless Chromium and prints one line per figure
+ * against its goal; exits non-zero when the page failed.
+ */
+export async function runPageBench(name, entry, sizes, goals) {
+  const server = await servePage(entry);
+  const browser = await launchChromium();
+  let failed = false;
+  try {
+    const tab = await browser.newPage();
+    tab.on('console', (m) => console.log('  ' + m.text()));
+    tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
+    await tab.goto(server.url);
+    await tab.waitForFunction(() => 'runBench' in globalThis);
+    console.log(`bench ${name}: ${JSON.stringify(sizes)}`);
+    const figures = await tab.evaluate((z) => globalThis.runBench(z), sizes);
+    for (const [figure, goal] of Object.entries(goals)) {
+      console.log(`bench ${name} ${figure}: ${figures[figure].toFixed(2)}x (goal <= ${goal}x)`);
+    }
+  } catch (err) {
+    failed = true;
+    console.error(`bench ${name} failed: ` + (err?.message ?? err));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(failed ? 1 : 0);
+}
