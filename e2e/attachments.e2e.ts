@@ -12,18 +12,13 @@ const COLD_ROOM = 'Walk-in cold room (Cold store)';
 
 /** Signs in through the setup wizard, then opens the crew job from the service week. */
 async function openJob(page: Page, member: CrewMember, crewJob: CrewJob): Promise<JobsPage> {
-  const menu = new MenuPage(page);
-  await menu.open();
-  await menu.signIn(member.username, member.password);
-  await expect(menu.wizard).toBeHidden();
-  await expect(menu.greeting).toContainText(member.firstname);
+  await new MenuPage(page).signInMember(member);
   return reopenJob(page, crewJob);
 }
 
 /** From the start menu of a signed-in app, back into the job. */
 async function reopenJob(page: Page, crewJob: CrewJob): Promise<JobsPage> {
-  await new MenuPage(page).button('Service').click();
-  await page.locator('app-home .job-card', { hasText: crewJob.customer }).click();
+  await new MenuPage(page).openJob(crewJob.customer);
   const jobs = new JobsPage(page);
   await expect(jobs.title).toHaveText(crewJob.customer);
   return jobs;

@@ -10,12 +10,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** Signs in through the setup wizard, then opens the crew job from the service week. */
 async function openJob(page: Page, member: CrewMember, crewJob: CrewJob): Promise<JobsPage> {
   const menu = new MenuPage(page);
-  await menu.open();
-  await menu.signIn(member.username, member.password);
-  await expect(menu.wizard).toBeHidden();
-  await expect(menu.greeting).toContainText(member.firstname);
-  await menu.button('Service').click();
-  await page.locator('app-home .job-card', { hasText: crewJob.customer }).click();
+  await menu.signInMember(member);
+  await menu.openJob(crewJob.customer);
   const jobs = new JobsPage(page);
   await expect(jobs.title).toHaveText(crewJob.customer);
   return jobs;

@@ -9,21 +9,14 @@ import { ShellPage } from './pages/shell.page';
 /** Signs in through the setup wizard and opens the job's extract canopy from the service week. */
 async function openCanopy(page: Page, member: CrewMember, job: CrewJob): Promise<TableHarness> {
   const menu = new MenuPage(page);
-  await menu.open();
-  await menu.signIn(member.username, member.password);
-  await expect(menu.wizard).toBeHidden();
-  await expect(menu.greeting).toContainText(member.firstname);
-  await menu.button('Service').click();
-  await page.locator('app-home .job-card', { hasText: job.customer }).click();
+  await menu.signInMember(member);
+  await menu.openJob(job.customer);
   return reopenCanopy(page, job);
 }
 
 /** From the job's screen (or the start menu when `fromMenu`), back into its extract canopy. */
 async function reopenCanopy(page: Page, job: CrewJob, fromMenu = false): Promise<TableHarness> {
-  if (fromMenu) {
-    await new MenuPage(page).button('Service').click();
-    await page.locator('app-home .job-card', { hasText: job.customer }).click();
-  }
+  if (fromMenu) await new MenuPage(page).openJob(job.customer);
   const jobs = new JobsPage(page);
   await expect(jobs.title).toHaveText(job.customer);
   await jobs.openLine('Extract canopy');

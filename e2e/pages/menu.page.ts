@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 /** How many documents of each type the app's local store holds (deleted ones left out). */
 export type StoredCounts = Record<string, number>;
@@ -50,6 +50,20 @@ export class MenuPage {
   }
 
   /** Types the credentials into the open wizard and presses "Finish". */
+  /** Opens the app and signs a crew member in through the wizard, until the greeting names them. */
+  async signInMember(member: { username: string; password: string; firstname: string }): Promise<void> {
+    await this.open();
+    await this.signIn(member.username, member.password);
+    await expect(this.wizard).toBeHidden();
+    await expect(this.greeting).toContainText(member.firstname);
+  }
+
+  /** From the start menu of a signed-in app, through the service week into a customer's job. */
+  async openJob(customer: string): Promise<void> {
+    await this.button('Service').click();
+    await this.page.locator('app-home .job-card', { hasText: customer }).click();
+  }
+
   async signIn(username: string, password: string): Promise<void> {
     await this.wizardField(0).fill(username);
     await this.wizardField(1).fill(password);
