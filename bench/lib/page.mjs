@@ -8,6 +8,7 @@ import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../../scripts/lib.mjs';
+import { startProfile } from './profile.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -120,7 +121,9 @@ export async function runPageBench(name, entry, sizes, goals) {
     await tab.goto(server.url);
     await tab.waitForFunction(() => 'runBench' in globalThis);
     console.log(`bench ${name}: ${JSON.stringify(sizes)}`);
+    const stopProfile = await startProfile(tab, process.env.BENCH_PROFILE);
     const figures = await tab.evaluate((z) => globalThis.runBench(z), sizes);
+    await stopProfile();
     for (const [figure, goal] of Object.entries(goals)) {
       console.log(`bench ${name} ${figure}: ${figures[figure].toFixed(2)}x (goal <= ${goal}x)`);
     }
