@@ -3,7 +3,7 @@ import { ApiaccessService } from '../service/apiaccess.service';
 import { TrainingRecord } from '../service/records';
 import { decodeBase64, isBase64 } from './base64';
 import { PdfWorkerSource } from './pdf-assets';
-import type { PdfSource } from './pdf-source';
+import { PdfSource } from './pdf-source';
 
 /** What the viewer reads of the training record it is opened with. */
 export type ShownRecord = Partial<Pick<TrainingRecord, 'id' | 'name' | 'link' | 'filetype'>>;
@@ -37,6 +37,8 @@ interface Ahead {
 
 /**
  * Reads a compliance document's file from the store for the viewer, and opens a PDF on the PDF worker.
+ * The PDF library thus loads with the list's code, which is the way to the viewer: never by a later
+ * import that a lost network could stop.
  * The list starts it as a card is touched, so the read, the decoding and the PDF's opening go on while
  * the viewer's screen is still being built; the screen then takes what was read for its record.
  */
@@ -86,8 +88,6 @@ export class DocumentOpener {
       if (typeof content !== 'string' || content === '') return { kind: 'missing' };
       if (record.filetype === 'pdf') {
         const bytes = decodeBase64(content);
-        // The PDF library comes with the viewer's screen, which is loaded with every screen at start.
-        const { PdfSource } = await import('./pdf-source');
         const source = new PdfSource(bytes);
         // The viewer fills the screen's width: page 1 is drawn for it while its screen is built.
         void source.open(this.workerSource, window.innerWidth);
