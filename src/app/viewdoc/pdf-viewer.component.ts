@@ -149,11 +149,18 @@ export class PdfViewerComponent {
         proxy: i ? undefined : first,
       }));
       this.pages.set(this.states.map((_, i) => ({ number: i + 1, ratio })));
-      // The placeholders exist once the list has rendered; then they are watched.
-      afterNextRender(() => generation === this.generation && this.watchPages(), { injector: this.injector });
-      // The document opens at its top: page 1 is drawn at once, while the placeholders render.
+      // The document opens at its top. Once the placeholders have rendered, the viewer is measured,
+      // once and with the screen whole, page 1 drawn (or the canvas drawn ahead put in place) and the
+      // pages watched.
       this.states[0].near = true;
-      this.enqueue(0);
+      afterNextRender(
+        () => {
+          if (generation !== this.generation) return;
+          this.watchPages();
+          this.enqueue(0);
+        },
+        { injector: this.injector },
+      );
     } catch (err) {
       if (generation === this.generation) this.failed.emit(err);
     }
