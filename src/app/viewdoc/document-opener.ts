@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { TrainingRecord } from '../service/records';
 import { decodeBase64, isBase64 } from './base64';
@@ -46,6 +46,7 @@ interface Ahead {
 export class DocumentOpener {
   private readonly api = inject(ApiaccessService);
   private readonly workerSource = inject(PdfWorkerSource);
+  private readonly zone = inject(NgZone);
   private ahead: Ahead | null = null;
 
   /** Starts reading the record's file ahead of its screen; one file is read ahead at a time. */
@@ -76,7 +77,9 @@ export class DocumentOpener {
   }
 
   private read(record: ShownRecord): FileRead {
-    const read: FileRead = { done: this.readFile(record) };
+    // The store's callbacks and the PDF worker's messages need no change detection: the screen's own
+    // handlers of the result run in it, and the screen is being built meanwhile.
+    const read: FileRead = { done: this.zone.runOutsideAngular(() => this.readFile(record)) };
     void read.done.then((file) => (read.file = file));
     return read;
   }
