@@ -126,9 +126,9 @@ async function token(apiServer: string, username: string, password: string): Pro
 interface Args {
   apiServer: string;
   password: string;
-  /** One user per repetition (the first is the warm-up), each with jobs of its own. */
-  downUsers: string[];
-  upUsers: { app: string; plain: string; plainInitials: string; appJobs: number[]; plainJobs: number[] }[];
+  /** The repetition's users, each with jobs of their own. */
+  downUser: string;
+  upUser: { app: string; plain: string; plainInitials: string; appJobs: number[]; plainJobs: number[] };
   records: number;
   pictures: number;
   pictureKb: number;
