@@ -170,6 +170,15 @@ describe('keeping up with the store', () => {
     expect(await list()).toEqual(['a', 'b']);
   });
 
+  it('answers on the new handle when a reopen leaves a catch-up of the old one hanging', async () => {
+    await h.store.db.put(pic('a'));
+    vi.spyOn(h.store.db, 'changes').mockReturnValue(new Promise(() => undefined) as never);
+    void list();
+    await h.store.restartAfterFailure();
+    await h.store.db.put(pic('b'));
+    expect(await list()).toEqual(['a', 'b']);
+  });
+
   it('never misses a write that completed before the query began, even while a catch-up runs', async () => {
     await h.store.db.put(pic('a'));
     const db = h.store.db;

@@ -36,9 +36,9 @@ export const SNAPSHOT_EVERY = 100;
 /**
  * The short fields of every document, kept in memory and brought up to date from the store's
  * changes feed since the last update sequence it took in, so writes by other code or another tab
- * are taken in and deletions remove their entry. A query first reads the store's update sequence
- * (one small read) and catches up only when it moved: a query never answers from an index that
- * misses a write completed before it started.
+ * are taken in and deletions remove their entry. Each query first reads the changes since that
+ * sequence (one small read, which finds none while nothing was written): a query never answers
+ * from an index that misses a write completed before it started.
  *
  * Now and then the index is kept as a local snapshot holding the sequence its content is at, so a
  * start reads the changes since then rather than every document. The snapshot only saves work: a
@@ -57,7 +57,11 @@ export class StoreIndex {
   /** Moves on at each reset, so a catch-up begun before one drops what it read. */
   private generation = 0;
   private loaded: Promise<void> | null = null;
-  private catching: Promise<void> | null = null;
+  /** Per handle: its check that the store did not go back (and the snapshot load before it). */
+  private readonly checked = new WeakMap<StoreDatabase, Promise<void>>();
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private runningOn: StoreDatabase | null = null;
   private snapshotSeq = 0;
   private snapshotRev: string | undefined;
   private snapshotting = false;
@@ -70,17 +74,60 @@ export class StoreIndex {
     return this.seq;
   }
 
-  /** Brings the index up to at least the store's update sequence as read now. */
+  /**
+   * Brings the index up to every write completed before the call: one read of the changes since
+   * the sequence it is at, which finds none while nothing was written.
+   */
   async current(db: StoreDatabase): Promise<void> {
+    let checked = this.checked.get(db);
+    if (!checked) {
+      checked = this.check(db);
+      this.checked.set(db, checked);
+      const mine = checked;
+      checked.catch(() => this.checked.get(db) === mine && this.checked.delete(db));
+    }
+    await checked;
+    await this.readChanges(db);
+  }
+
+  /** Once per handle: the snapshot, and whether the store is still the one the entries came from. */
+  private async check(db: StoreDatabase): Promise<void> {
     await (this.loaded ??= this.load(db));
     const target = (await db.info()).update_seq;
     if (typeof target !== 'number') throw new Error('The store gave no update sequence');
-    // A store that went back was replaced under us (another tab reset it): start afresh.
+    // A store behind the entries was replaced (reset by another tab) or the snapshot is not its own.
     if (target < this.seq) this.reset();
-    while (this.seq < target) {
-      this.catching ??= this.catchUp(db).finally(() => (this.catching = null));
-      await this.catching;
+  }
+
+  /**
+   * A catch-up that begins after the call. One already under way may have read the changes before a
+   * write the caller saw complete, so the caller waits for the next, which later callers then join.
+   */
+  private readChanges(db: StoreDatabase): Promise<void> {
+    if (this.running && this.runningOn !== db) {
+      // The handle it reads was replaced (a reopen): it may never end, and what it reads is dropped.
+      this.generation++;
+      this.running = this.queued = null;
     }
+    if (this.queued) return this.queued;
+    if (!this.running) return this.startCatchUp(db);
+    const queued = this.running
+      .catch(() => undefined)
+      .then(() => {
+        if (this.queued === queued) this.queued = null;
+        return this.startCatchUp(db);
+      });
+    this.queued = queued;
+    return queued;
+  }
+
+  private startCatchUp(db: StoreDatabase): Promise<void> {
+    const run = this.catchUp(db).finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    this.runningOn = db;
+    return run;
   }
 
   /** The rows a view of `view`'s map would give for the range, in its order (key, then _id). */

@@ -142,17 +142,24 @@ describe('answers from an index already current', () => {
     expect(await h.reader.dbJobCheck('image', '5', since)).toBe(after);
   });
 
-  it('reads no changes while nothing was written, with the same answers', async () => {
+  it('reads only the changes, finding none, while nothing was written, with the same answers', async () => {
     const first = await h.reader.dbList('image', 1000);
     const changes = vi.spyOn(h.store.db, 'changes');
+    const reads = [
+      vi.spyOn(h.store.db, 'query'),
+      vi.spyOn(h.store.db, 'get'),
+      vi.spyOn(h.store.db, 'allDocs'),
+    ];
     expect(await h.reader.dbList('image', 1000)).toEqual(first);
     expect(first).toEqual({ p2: { _id: 'p2', jobid: 6, timestamp: 100, dirtyFlag: true } });
-    expect(changes).not.toHaveBeenCalled();
+    expect(changes).toHaveBeenCalledOnce();
+    expect(await changes.mock.results[0].value).toMatchObject({ results: [] });
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 
   it('gives a failure value when the store cannot tell whether anything changed', async () => {
     await h.reader.dbJobCheck('image', 5, 0);
-    vi.spyOn(h.store.db, 'info').mockRejectedValue(new Error('gone'));
+    vi.spyOn(h.store.db, 'changes').mockRejectedValue(new Error('gone'));
     expect(isReadFailure(await h.reader.dbJobCheck('image', 5, 0))).toBe(true);
     expect(isReadFailure(await h.reader.dbListImages(5))).toBe(true);
   });
