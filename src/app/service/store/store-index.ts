@@ -114,7 +114,9 @@ export class StoreIndex {
     const queued = this.running
       .catch(() => undefined)
       .then(() => {
-        if (this.queued === queued) this.queued = null;
+        // Dropped for a newer handle meanwhile: this caller's handle is no longer the store's.
+        if (this.queued !== queued) throw new Error('The store was reopened during the query');
+        this.queued = null;
         return this.startCatchUp(db);
       });
     this.queued = queued;
