@@ -75,6 +75,10 @@ export class LocalStore {
   /** The index of short fields; dropped when the store is destroyed. */
   private index: StoreIndex | null = null;
 
+  constructor() {
+    this.changed.subscribe(() => this.index?.wrote());
+  }
+
   /** The current handle, created on first use so that queries can start before the index is ready. */
   get db(): StoreDatabase {
     this.handle ??= this.factory.create(this.name);

@@ -1,5 +1,6 @@
 import type { StoreDatabase } from './store-factory';
 import { PRINT_FIELD } from './picture-data';
+import { SeqProbe } from './seq-probe';
 import { DIRTY_KEY } from './store-views';
 
 /** A key as the listings range over: text, numbers, null, and `{}` as the top bound. */
@@ -62,6 +63,8 @@ export class StoreIndex {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private runningOn: StoreDatabase | null = null;
+  private wroteSince = false;
+  private probe: { db: StoreDatabase; probe: SeqProbe | null } | null = null;
   private snapshotSeq = 0;
   private snapshotRev: string | undefined;
   private snapshotting = false;
@@ -75,8 +78,9 @@ export class StoreIndex {
   }
 
   /**
-   * Brings the index up to every write completed before the call: one read of the changes since
-   * the sequence it is at, which finds none while nothing was written.
+   * Brings the index up to every write completed before the call: where the store's update
+   * sequence, read now, is still the one the entries are at, nothing was written since; otherwise
+   * the changes since are read.
    */
   async current(db: StoreDatabase): Promise<void> {
     let checked = this.checked.get(db);
@@ -87,7 +91,27 @@ export class StoreIndex {
       checked.catch(() => this.checked.get(db) === mine && this.checked.delete(db));
     }
     await checked;
+    // After a write of this service the sequence has surely moved: no need to read it first.
+    if (!this.wroteSince) {
+      const seq = await this.probeOf(db)?.read();
+      if (seq === this.seq) return;
+    }
+    this.wroteSince = false;
     await this.readChanges(db);
+  }
+
+  /** Hears of each write this service completed; the next query then reads the changes at once. */
+  wrote(): void {
+    this.wroteSince = true;
+  }
+
+  /** The one-store read of the update sequence beside the current handle, where it can be had. */
+  private probeOf(db: StoreDatabase): SeqProbe | null {
+    if (this.probe?.db !== db) {
+      this.probe?.probe?.close();
+      this.probe = { db, probe: SeqProbe.fits(db) ? new SeqProbe(db) : null };
+    }
+    return this.probe.probe;
   }
 
   /** Once per handle: the snapshot, and whether the store is still the one the entries came from. */
