@@ -6,6 +6,7 @@ import {
   DoCheck,
   Injector,
   OnDestroy,
+  ViewEncapsulation,
   forwardRef,
   inject,
 } from '@angular/core';
@@ -61,6 +62,7 @@ type Mark = 'unchecked' | 'checked' | 'crossed';
   styleUrl: './ivform-table.component.scss',
   // A table of pictures is costly to check; it is checked when its own events, inputs or writes change it.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
 })
 export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoCheck, OnDestroy {
   readonly maxHours = MAX_HOURS;
