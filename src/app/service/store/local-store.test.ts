@@ -62,7 +62,7 @@ describe('views', () => {
     vi.spyOn(h.store.db, 'info').mockRejectedValueOnce(new Error('gone'));
     await h.store.dbTryRestart();
     const now = (await h.store.db.get('_design/store')) as { views: Record<string, unknown> };
-    expect(Object.keys(now.views).sort()).toEqual(['byjob', 'changed', 'inline', 'training']);
+    expect(Object.keys(now.views).sort()).toEqual(['inline', 'training']);
     expect(await h.reader.dbList('jobs')).toEqual({ 'jobs-1': { _id: 'jobs-1', id: 1 } });
   });
 });

@@ -7,6 +7,7 @@ import { StoreAlerts } from './store-alerts';
 import { StoreDatabase, StoreFactory } from './store-factory';
 import { isConflict, isStoreFailure } from './store-failure';
 import { PRINT_FIELD, forStore, fromStore, hasInlineData } from './picture-data';
+import { StoreIndex } from './store-index';
 import { VIEW, ensureViews } from './store-views';
 
 /** A stored document as the store sees it: the envelope and whatever else it brings. */
@@ -71,6 +72,12 @@ export class LocalStore {
   private views: Promise<void> | null = null;
   /** Per handle and view: the store's update sequence the view was last brought up to. */
   private viewSeqs = new WeakMap<StoreDatabase, Map<string, number>>();
+  /** The index of short fields; dropped when the store is destroyed. */
+  private index: StoreIndex | null = null;
+
+  constructor() {
+    this.changed.subscribe(() => this.index?.wrote());
+  }
 
   /** The current handle, created on first use so that queries can start before the index is ready. */
   get db(): StoreDatabase {
@@ -135,15 +142,40 @@ export class LocalStore {
   }
 
   /**
-   * A query of a persisted view with its rows current. Bringing a view up to date costs PouchDB
-   * four IndexedDB transactions even when nothing changed (the store's information, the changes
-   * since, two purge records). While the store's update sequence is still the one the view was
-   * last brought up to, nothing was written since, by this service, other code or another tab,
-   * so the stored rows are current and are read as they are. (The store never purges.)
+   * A query with its rows current. `changed` and `byjob` answer from the store's index of short
+   * fields, caught up first with whatever was written since it last looked (by this service, other
+   * code or another tab); the others are persisted views. Options: `startkey`, `endkey`, `limit`.
    */
   async queryView(
     view: string,
     opts: PouchDB.Query.Options<Record<string, unknown>, never> = {},
+  ): Promise<PouchDB.Query.Response<Record<string, unknown>>> {
+    if (view === VIEW.changed || view === VIEW.byjob) {
+      const index = await this.currentIndex();
+      const rows = index.rows(view, opts.startkey ?? null, opts.endkey ?? {}, opts.limit ?? Infinity);
+      return { total_rows: rows.length, offset: 0, rows } as PouchDB.Query.Response<Record<string, unknown>>;
+    }
+    return this.queryPersisted(view, opts);
+  }
+
+  /** The store's index of short fields, up to date with every write completed before the call. */
+  async currentIndex(): Promise<StoreIndex> {
+    const db = this.db;
+    const index = (this.index ??= new StoreIndex((err) => this.log('store index snapshot error: ', err)));
+    await index.current(db);
+    return index;
+  }
+
+  /**
+   * A persisted view's rows. Bringing a view up to date costs PouchDB four IndexedDB transactions
+   * even when nothing changed (the store's information, the changes since, two purge records).
+   * While the store's update sequence is still the one the view was last brought up to, nothing
+   * was written since, so the stored rows are current and are read as they are. (The store never
+   * purges.)
+   */
+  private async queryPersisted(
+    view: string,
+    opts: PouchDB.Query.Options<Record<string, unknown>, never>,
   ): Promise<PouchDB.Query.Response<Record<string, unknown>>> {
     const db = await this.viewDb();
     let seqs = this.viewSeqs.get(db);
@@ -406,6 +438,7 @@ export class LocalStore {
     let destroyed = true;
     if (destroy || fresh) this.known.clear();
     if (destroy) {
+      this.index = null;
       try {
         await this.db.destroy();
       } catch (err) {
@@ -414,6 +447,7 @@ export class LocalStore {
         await this.alerts.error(RESET_FAILED).catch(() => undefined);
       }
       this.handle = null;
+      this.index = null;
       if (destroyed) this.changed.next();
     } else if (fresh && this.handle) {
       // A real reopen: the browser keeps one connection per store name, which must go first.

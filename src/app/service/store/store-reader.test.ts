@@ -43,7 +43,7 @@ describe('dbList', () => {
   });
 
   it('tells a failed query from an empty answer', async () => {
-    vi.spyOn(h.store.db, 'query').mockRejectedValue({ status: 500, message: 'broken' });
+    vi.spyOn(h.store.db, 'changes').mockRejectedValue({ status: 500, message: 'broken' });
     const found = await h.reader.dbList('image', 0);
     expect(isReadFailure(found)).toBe(true);
     expect(h.errors).toEqual([expect.stringMatching(/^dbList error: /)]);
@@ -75,7 +75,8 @@ describe('dbJobCheck', () => {
   });
 
   it('gives a failure value, not "all sent", when the query fails', async () => {
-    vi.spyOn(h.store.db, 'query').mockRejectedValue(new Error('gone'));
+    await put({ _id: 'p0', type: 'image', jobid: 5, data: 'x', timestamp: 200 });
+    vi.spyOn(h.store.db, 'changes').mockRejectedValue(new Error('gone'));
     expect(isReadFailure(await h.reader.dbJobCheck('image', 5, 0))).toBe(true);
     expect(h.errors).toEqual([expect.stringMatching(/^dbJobCheck error: /)]);
   });
@@ -113,7 +114,7 @@ describe('dbListImages', () => {
   });
 });
 
-describe('answers from views already current', () => {
+describe('answers from an index already current', () => {
   beforeEach(async () => {
     await put({ _id: 'p1', type: 'image', jobid: 5, data: 'x', timestamp: 100 });
     await put({ _id: 'p2', type: 'image', jobid: 6, data: 'x', timestamp: 100, dirtyFlag: true });
@@ -141,17 +142,24 @@ describe('answers from views already current', () => {
     expect(await h.reader.dbJobCheck('image', '5', since)).toBe(after);
   });
 
-  it('reads the stored rows as they are while nothing was written, with the same answers', async () => {
+  it('reads only the changes, finding none, while nothing was written, with the same answers', async () => {
     const first = await h.reader.dbList('image', 1000);
-    const query = vi.spyOn(h.store.db, 'query');
+    const changes = vi.spyOn(h.store.db, 'changes');
+    const reads = [
+      vi.spyOn(h.store.db, 'query'),
+      vi.spyOn(h.store.db, 'get'),
+      vi.spyOn(h.store.db, 'allDocs'),
+    ];
     expect(await h.reader.dbList('image', 1000)).toEqual(first);
     expect(first).toEqual({ p2: { _id: 'p2', jobid: 6, timestamp: 100, dirtyFlag: true } });
-    expect(query.mock.calls[0][1]).toMatchObject({ stale: 'ok' });
+    expect(changes).toHaveBeenCalledOnce();
+    expect(await changes.mock.results[0].value).toMatchObject({ results: [] });
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
   });
 
   it('gives a failure value when the store cannot tell whether anything changed', async () => {
     await h.reader.dbJobCheck('image', 5, 0);
-    vi.spyOn(h.store.db, 'info').mockRejectedValue(new Error('gone'));
+    vi.spyOn(h.store.db, 'changes').mockRejectedValue(new Error('gone'));
     expect(isReadFailure(await h.reader.dbJobCheck('image', 5, 0))).toBe(true);
     expect(isReadFailure(await h.reader.dbListImages(5))).toBe(true);
   });
