@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
+import { printLongestBusy, startProfile } from './lib/profile.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
@@ -64,9 +65,13 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
     const freeSamples: number[] = [];
     let longestTaskMs = 0;
     for (let i = 0; i < STARTS + 1; i++) {
+      // BENCH_PROFILE: the second start-up of the large size (its code cached, as every later start).
+      const profiled = i === 1 && count === sizes.large && process.env.BENCH_PROFILE;
+      const stop = profiled ? await startProfile(page, process.env.BENCH_PROFILE, 15, printLongestBusy) : null;
       await page.goto(server.url + 'menu');
       // The cached jobs are announced 5 s after they are loaded; by then the caches are surely full.
       await page.waitForTimeout(6000);
+      await stop?.();
       const start = await page.evaluate<{ free: number; longest: number }>(`(() => {
         const shown = performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd;
         let free = shown, longest = 0;
