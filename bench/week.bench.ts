@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
-import { printLongestBusy, startProfile } from './lib/profile.mjs';
+import { startTaskProfile } from './lib/profile.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
@@ -34,6 +34,8 @@ interface SizeResult {
   freeMs: number;
   freeSamples: number[];
   longestTaskMs: number;
+  /** The longest task of each start-up. */
+  longestSamples: number[];
   medianMs: number;
   samples: number[];
   cardsInDom: number;
@@ -64,10 +66,13 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
     // Start-up: the start menu opening on the stored jobs, the first load (code not yet cached) not counted.
     const freeSamples: number[] = [];
     let longestTaskMs = 0;
+    const longestSamples: number[] = [];
     for (let i = 0; i < STARTS + 1; i++) {
-      // BENCH_PROFILE: the second start-up of the large size (its code cached, as every later start).
-      const profiled = i === 1 && count === sizes.large && process.env.BENCH_PROFILE;
-      const stop = profiled ? await startProfile(page, process.env.BENCH_PROFILE, 15, printLongestBusy) : null;
+      // BENCH_PROFILE: a CPU profile and task trace of one start-up of the large size (BENCH_PROFILE_START,
+      // 1 to 3, default 1: the first counted), with the breakdown of every task over 50 ms.
+      const file = process.env.BENCH_PROFILE;
+      const profiled = file && i === Number(process.env.BENCH_PROFILE_START ?? 1) && count === sizes.large;
+      const stop = profiled ? await startTaskProfile(page, file) : null;
       await page.goto(server.url + 'menu');
       // The cached jobs are announced 5 s after they are loaded; by then the caches are surely full.
       await page.waitForTimeout(6000);
@@ -81,6 +86,7 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
       if (i > 0) {
         freeSamples.push(start.free);
         longestTaskMs = Math.max(longestTaskMs, start.longest);
+        longestSamples.push(start.longest);
       }
     }
 
@@ -97,6 +103,7 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
       freeMs: median(freeSamples),
       freeSamples,
       longestTaskMs,
+      longestSamples,
       medianMs: median(samples),
       samples,
       cardsInDom,
@@ -149,7 +156,8 @@ async function main(): Promise<void> {
     for (const r of [base, large]) {
       console.log(
         `start-up: ${r.jobs} jobs, main thread free after ${r.freeMs.toFixed(0)} ms ` +
-          `(${r.freeSamples.map((s) => s.toFixed(0)).join(', ')}), longest task ${r.longestTaskMs.toFixed(0)} ms`,
+          `(${r.freeSamples.map((s) => s.toFixed(0)).join(', ')}), longest task ${r.longestTaskMs.toFixed(0)} ms ` +
+          `(${r.longestSamples.map((s) => s.toFixed(0)).join(', ')})`,
       );
     }
     const ratio = large.medianMs / base.medianMs;
