@@ -5,6 +5,7 @@
 import { parseArgs } from 'node:util';
 import { median, serveDist, testBuild } from './lib/app-dist.mjs';
 import { launchChromium } from './lib/page.mjs';
+import { startProfile } from './lib/profile.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -25,9 +26,11 @@ let code = 0;
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   const port = server.address().port;
+  const stopProfile = await startProfile(page, process.env.BENCH_PROFILE);
   await page.goto(`http://127.0.0.1:${port}/dev/forms?bench=table&n=${rows}&kb=${kb}&rounds=${rounds}`);
   await page.waitForFunction(() => globalThis.__tableBench, null, { timeout: 300_000, polling: 200 });
   const result = await page.evaluate(() => globalThis.__tableBench);
+  await stopProfile();
   if (result.error) throw new Error(result.error);
   const table = median(result.table);
   const plain = median(result.plain);

@@ -10,6 +10,7 @@ import { startServer } from '../server/src/app';
 import { root } from '../scripts/lib.mjs';
 import { benchSettings, builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
+import { startProfile } from './lib/profile.mjs';
 import { BENCH_DOC_NAME, benchDocument } from './viewer/document';
 
 const FIRST_PAGE_GOAL = 1.3;
@@ -158,11 +159,15 @@ async function main(): Promise<void> {
     await page.locator('app-compliance').getByRole('button', { name: BENCH_DOC_NAME }).waitFor();
     await slowDown(context, page);
     const samples: number[] = [];
+    // BENCH_PROFILE=file: a CPU profile of the counted openings (and the steps back between them).
+    let stopProfile: () => Promise<unknown> = async () => undefined;
     for (let i = 0; i < runs + 1; i++) {
+      if (i === 1) stopProfile = await startProfile(page, process.env['BENCH_PROFILE']);
       const ms = await openDocument(page);
       if (i > 0) samples.push(ms); // the first also starts the worker
       await backToList(page);
     }
+    await stopProfile();
     await openDocument(page);
     const scrolled = await scrollThrough(page);
     await context.close();

@@ -3,7 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import MemoryAdapter from 'pouchdb-adapter-memory';
-import { STORE_OPTIONS, StoreDatabase, StoreFactory } from '../app/service/store/store-factory';
+import {
+  STORE_OPTIONS,
+  StoreDatabase,
+  StoreFactory,
+  keepAttachmentsAsText,
+} from '../app/service/store/store-factory';
 import { StoreAlerts } from '../app/service/store/store-alerts';
 import { LocalStore } from '../app/service/store/local-store';
 import { StoreReader } from '../app/service/store/store-reader';
@@ -42,10 +47,10 @@ export class MemoryStoreFactory implements StoreFactory {
   onWrite: ((doc: Record<string, unknown>) => void) | null = null;
 
   create(name: string): StoreDatabase {
-    const db = new PouchDB<Record<string, unknown>>(this.prefix + name, {
-      ...STORE_OPTIONS,
-      adapter: 'memory',
-    });
+    // As the app opens its store; on this adapter, which has no such flag, it changes nothing.
+    const db = keepAttachmentsAsText(
+      new PouchDB<Record<string, unknown>>(this.prefix + name, { ...STORE_OPTIONS, adapter: 'memory' }),
+    );
     const put = db.put.bind(db);
     db.put = ((...args: Parameters<typeof put>) => {
       this.onWrite?.(args[0] as Record<string, unknown>);

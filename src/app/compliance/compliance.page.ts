@@ -15,6 +15,7 @@ import { IonToolbar } from '../shared/ionic/toolbar';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { TrainingRecord } from '../service/records';
 import { RefreshGesture } from '../service/sync/scheduler';
+import { DocumentOpener } from '../viewdoc/document-opener';
 import { expiryDate, updatedDate } from './compliance-dates';
 
 /** The file types the app ships a picture for, under /assets/{type}.png. */
@@ -47,6 +48,7 @@ const PICTURED_TYPES = new Set<unknown>(['pdf', 'jpg', 'png']);
 export class CompliancePage {
   private readonly api = inject(ApiaccessService);
   private readonly nav = inject(NavController);
+  private readonly opener = inject(DocumentOpener);
 
   /**
    * The cached records that have a name, in cache order. Read from the cache on every check, so
@@ -65,8 +67,12 @@ export class CompliancePage {
     void this.api.doRefresh(event as RefreshGesture, false);
   }
 
-  /** Opens the viewer with the record itself; the viewer reads the file from the store. */
+  /**
+   * Opens the viewer with the record itself. Its file is read from the store from the touch on, while
+   * the viewer's screen is built and comes in.
+   */
   openDoc(_event: Event, record: TrainingRecord): void {
+    this.opener.start(record);
     void this.nav.navigateForward('viewdoc', { state: { doc: record } });
   }
 

@@ -189,11 +189,11 @@ describe('saving the document', () => {
     await api.dbUpdateImg({ _id: 'p1', jobid: 77, op: 'AM', type: 'image', data: PIC }, true, false);
     const { page } = await open(input(), { _status: 'started', hazards: { pic: { id: 'p1', comment: '' } } });
     expect(page.picData['p1']).toBe(PIC);
-    const images = vi.spyOn(api, 'dbUpdateImg');
+    const images = vi.spyOn(api, 'dbUpdateImgMany');
     page.storeForm(introForm('b'), 'intro');
     page.saveData();
     await settle();
-    expect(images.mock.calls[0][0]).toMatchObject({ _id: 'p1', jobid: 77, dirtyFlag: true, data: PIC });
+    expect(images.mock.calls[0][0]).toMatchObject([{ _id: 'p1', jobid: 77, dirtyFlag: true, data: PIC }]);
     delete page.picData['p1'];
     images.mockClear();
     page.saveData();

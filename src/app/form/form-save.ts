@@ -80,11 +80,12 @@ export function documentPictures(template: DocumentTemplate | undefined, formDat
 /** The store writes a document's saving needs. */
 export interface DocumentStore {
   dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
+  dbUpdateImgMany(imgs: readonly WritableDoc[], updateTimestamp: boolean): Promise<boolean[]>;
   dbUpdate(doc: WritableDoc, reason: string, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
 }
 
 /**
- * Writes the pictures one after another, then the record `place` puts the document into (none: the job
+ * Writes the pictures together (one store transaction), then the record `place` puts the document into (none: the job
  * has gone, nothing more is written). A false result of the record's write means the store has reopened,
  * so it is tried once more; false when that failed too.
  */
@@ -94,7 +95,7 @@ export async function storeDocument(
   place: () => JobDataRecord | undefined,
   sync: boolean,
 ): Promise<boolean> {
-  for (const img of images) await store.dbUpdateImg(img, true, false);
+  if (images.length > 0) await store.dbUpdateImgMany(images, true);
   const record = place();
   if (!record) return true;
   const doc = record as unknown as WritableDoc;

@@ -132,6 +132,11 @@ export class ApiaccessService {
     return this.storeWriter.dbUpdateImg(img, updateTimestamp, sync);
   }
 
+  /** Writes several pictures together as `dbUpdateImg` would; one result per picture. */
+  dbUpdateImgMany(imgs: readonly WritableDoc[], updateTimestamp: boolean): Promise<boolean[]> {
+    return this.storeWriter.dbUpdateImgMany(imgs, updateTimestamp);
+  }
+
   /** Stores a job-data record after an accepted upload, its sent dirty keys removed. */
   dbUpdateDirty(
     record: WritableDoc,

@@ -35,6 +35,8 @@ describe('Base64 file content', () => {
         browser = false;
       }
       expect(isBase64(text), JSON.stringify(text)).toBe(browser);
+      if (browser) expect([...decodeBase64(text)]).toEqual([...atob(text)].map((c) => c.charCodeAt(0)));
+      else expect(() => decodeBase64(text), JSON.stringify(text)).toThrow('not Base64');
     }
   });
 });

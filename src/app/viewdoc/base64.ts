@@ -12,10 +12,17 @@ export function isBase64(text: string): boolean {
   return padded ? compact.length % 4 === 0 : compact.length % 4 !== 1;
 }
 
-/** The bytes of Base64 text; throws on text that is not Base64. */
+/**
+ * The bytes of Base64 text; throws on text that is not Base64. The browser's decoder checks the
+ * text itself, with the same rules as `isBase64`, in one pass: a PDF's text is hundreds of KB.
+ */
 export function decodeBase64(text: string): Uint8Array {
-  if (!isBase64(text)) throw new Error('The file content is not Base64 text');
-  const binary = atob(text);
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error('The file content is not Base64 text');
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

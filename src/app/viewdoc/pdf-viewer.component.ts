@@ -13,24 +13,20 @@ import {
   untracked,
 } from '@angular/core';
 import { PdfWorkerSource } from './pdf-assets';
+import { PdfSource } from './pdf-source';
 import {
-  PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
   RenderTask,
+  freeCanvas,
   isCancelled,
-  openPdf,
+  pageScale,
   renderPage,
 } from './pdfjs';
 import { MAX_ZOOM, ZoomContainerComponent } from './zoom-container.component';
 
 /** Pages nearer than half a screen above or below the visible area are drawn; others released. */
 const NEAR = '50% 0px';
-/**
- * The most pixels one page's canvas may hold (4096 x 4096, 64 MB): beyond it a page is drawn
- * coarser, as phones refuse or crash on larger canvases.
- */
-const MAX_CANVAS_PIXELS = 4096 * 4096;
 
 /** One page of the document on show. */
 interface ShownPage {
@@ -99,14 +95,14 @@ export class PdfViewerComponent {
   private readonly workerSource = inject(PdfWorkerSource);
   private readonly zoom = inject(ZoomContainerComponent, { optional: true });
 
-  /** The file's bytes; a new value loads it afresh. */
-  readonly src = input<Uint8Array | null | undefined>(null);
+  /** The file, perhaps already opening; a new value loads it afresh, and the viewer closes the one it showed. */
+  readonly src = input<PdfSource | null | undefined>(null);
   /** The file could not be read or a page could not be drawn. */
   readonly failed = output<unknown>();
 
   readonly pages = signal<ShownPage[]>([]);
 
-  private loading?: PDFDocumentLoadingTask;
+  private source?: PdfSource;
   private doc?: PDFDocumentProxy;
   private states: PageState[] = [];
   private observer?: IntersectionObserver;
@@ -116,11 +112,13 @@ export class PdfViewerComponent {
   private queue: Promise<void> = Promise.resolve();
   /** Bumped on every load, so work of an earlier document stops. */
   private generation = 0;
+  /** Whether a page of the document on show has been put on screen. */
+  private painted = false;
 
   constructor() {
     effect(() => {
-      const bytes = this.src();
-      untracked(() => void this.load(bytes));
+      const source = this.src();
+      untracked(() => void this.load(source));
     });
     effect(() => {
       this.zoom?.settledScale();
@@ -134,20 +132,15 @@ export class PdfViewerComponent {
     });
   }
 
-  private async load(bytes: Uint8Array | null | undefined): Promise<void> {
+  private async load(source: PdfSource | null | undefined): Promise<void> {
     const generation = ++this.generation;
     this.close();
     this.pages.set([]);
-    if (!bytes) return;
+    this.painted = false;
+    if (!source) return;
+    this.source = source;
     try {
-      const loading = await openPdf(this.workerSource, bytes);
-      if (generation !== this.generation) {
-        void loading.destroy();
-        return;
-      }
-      this.loading = loading;
-      const doc = await loading.promise;
-      const first = await doc.getPage(1);
+      const { doc, first } = await source.open(this.workerSource);
       if (generation !== this.generation) return;
       this.doc = doc;
       const ratio = ratioOf(first);
@@ -156,11 +149,18 @@ export class PdfViewerComponent {
         proxy: i ? undefined : first,
       }));
       this.pages.set(this.states.map((_, i) => ({ number: i + 1, ratio })));
-      // The placeholders exist once the list has rendered; then they are watched.
-      afterNextRender(() => generation === this.generation && this.watchPages(), { injector: this.injector });
-      // The document opens at its top: page 1 is drawn at once, while the placeholders render.
+      // The document opens at its top. Once the placeholders have rendered, the viewer is measured,
+      // once and with the screen whole, page 1 drawn (or the canvas drawn ahead put in place) and the
+      // pages watched.
       this.states[0].near = true;
-      this.enqueue(0);
+      afterNextRender(
+        () => {
+          if (generation !== this.generation) return;
+          this.watchPages();
+          this.enqueue(0);
+        },
+        { injector: this.injector },
+      );
     } catch (err) {
       if (generation === this.generation) this.failed.emit(err);
     }
@@ -213,12 +213,10 @@ export class PdfViewerComponent {
       const scale = this.pixelScale(page);
       if (state.canvas && state.drawnScale === scale) return;
       state.task?.cancel();
-      const canvas = document.createElement('canvas');
-      const task = renderPage(page, canvas, scale);
-      state.task = task;
-      await task.promise;
-      if (state.task !== task) return freeCanvas(canvas);
       state.task = undefined;
+      const ahead = index === 0 ? await this.source?.takeFirstPage(scale) : null;
+      const canvas = ahead ?? (await this.render(state, page, scale));
+      if (!canvas) return;
       state.element ??= this.host.querySelector<HTMLElement>(`.page[data-page="${index + 1}"]`) ?? undefined;
       if (generation !== this.generation || !state.near || !state.element) return freeCanvas(canvas);
       // The new canvas replaces the old one only when drawn, so a re-zoom never blanks the page.
@@ -226,21 +224,39 @@ export class PdfViewerComponent {
       state.canvas = canvas;
       state.drawnScale = scale;
       state.element.appendChild(canvas);
+      if (!this.painted) {
+        // The first page goes on screen before any other is drawn: their drawing would hold its frame back.
+        this.painted = true;
+        await this.zone.runOutsideAngular(nextPaint);
+      }
     } catch (err) {
       if (isCancelled(err) || generation !== this.generation) return;
       this.zone.run(() => this.failed.emit(err));
     }
   }
 
+  /** Draws a page onto a new canvas; null when a newer drawing of the page replaced this one. */
+  private async render(
+    state: PageState,
+    page: PDFPageProxy,
+    scale: number,
+  ): Promise<HTMLCanvasElement | null> {
+    const canvas = document.createElement('canvas');
+    const task = renderPage(page, canvas, scale);
+    state.task = task;
+    await task.promise;
+    if (state.task !== task) {
+      freeCanvas(canvas);
+      return null;
+    }
+    state.task = undefined;
+    return canvas;
+  }
+
   /** Pixels per PDF unit: the viewer's width, times the screen's density and the settled zoom. */
   private pixelScale(page: PDFPageProxy): number {
-    const { width, height } = page.getViewport({ scale: 1 });
     const zoom = Math.min(Math.max(this.zoom?.settledScale() ?? 1, 1), MAX_ZOOM);
-    const wanted =
-      ((this.width || this.host.clientWidth || width) / width) * (window.devicePixelRatio || 1) * zoom;
-    const largest = Math.sqrt(MAX_CANVAS_PIXELS / (width * height));
-    // Rounded, so that small changes of measure do not draw a page again.
-    return Math.round(Math.min(wanted, largest) * 1000) / 1000;
+    return pageScale(page, this.width || this.host.clientWidth, zoom);
   }
 
   /** A page of another size than the first takes its own shape once it is read. */
@@ -284,21 +300,18 @@ export class PdfViewerComponent {
     this.states.forEach((state) => this.release(state));
     this.states = [];
     this.doc = undefined;
-    const loading = this.loading;
-    this.loading = undefined;
-    // The shared worker stays: the document was opened on it, so destroying it ends only the document.
-    void loading?.destroy().catch(() => undefined);
+    this.source?.close();
+    this.source = undefined;
   }
+}
+
+/** Resolves once the next frame has been drawn. */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function ratioOf(page: PDFPageProxy): string {
   const viewport = page.getViewport({ scale: 1 });
   return `${viewport.width} / ${viewport.height}`;
-}
-
-/** Gives a canvas's memory back at once, which browsers otherwise keep until it is collected. */
-function freeCanvas(canvas: HTMLCanvasElement): void {
-  canvas.remove();
-  canvas.width = 0;
-  canvas.height = 0;
 }

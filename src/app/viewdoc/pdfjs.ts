@@ -17,6 +17,12 @@ export type {
   RenderTask,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
+/**
+ * The most pixels one page's canvas may hold (4096 x 4096, 64 MB): beyond it a page is drawn
+ * coarser, as phones refuse or crash on larger canvases.
+ */
+const MAX_CANVAS_PIXELS = 4096 * 4096;
+
 /** How long a worker may take to start before the library's own is used instead. */
 const WORKER_START_MS = 10000;
 
@@ -93,6 +99,24 @@ export function renderPage(page: PDFPageProxy, canvas: HTMLCanvasElement, scale:
   canvas.width = Math.max(1, Math.floor(viewport.width));
   canvas.height = Math.max(1, Math.floor(viewport.height));
   return page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE });
+}
+
+/**
+ * Pixels per PDF unit for a page shown `width` CSS pixels wide at the given zoom, at the screen's
+ * density; rounded, so that small changes of measure do not draw a page again.
+ */
+export function pageScale(page: PDFPageProxy, width: number, zoom: number): number {
+  const { width: pageWidth, height } = page.getViewport({ scale: 1 });
+  const wanted = ((width || pageWidth) / pageWidth) * (window.devicePixelRatio || 1) * zoom;
+  const largest = Math.sqrt(MAX_CANVAS_PIXELS / (pageWidth * height));
+  return Math.round(Math.min(wanted, largest) * 1000) / 1000;
+}
+
+/** Gives a canvas's memory back at once, which browsers otherwise keep until it is collected. */
+export function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 /** Whether a render ended because it was cancelled (a page scrolled away, a new zoom). */

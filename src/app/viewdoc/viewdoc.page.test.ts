@@ -3,15 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTestApp } from '../../testing/test-app';
+import { ApiaccessService } from '../service/apiaccess.service';
 import { EnvService } from '../service/env.service';
 import { LocalStore } from '../service/store/local-store';
+import { DocumentOpener, ShownRecord } from './document-opener';
+import { PdfSource } from './pdf-source';
 import { PdfViewerComponent } from './pdf-viewer.component';
 import { ViewdocPage } from './viewdoc.page';
 
 /** Stands in for the PDF viewer, which needs a real browser: it only records its source. */
 @Component({ selector: 'hv-pdf-viewer', template: '' })
 class StubPdfViewer {
-  readonly src = input<Uint8Array | null | undefined>(null);
+  readonly src = input<PdfSource | null | undefined>(null);
   readonly failed = output<unknown>();
 }
 
@@ -47,7 +50,7 @@ describe('document viewer', () => {
   }
 
   /** Opens the screen as a navigation from the list with this input would, and waits until the file is read. */
-  async function open(input: object | undefined) {
+  async function open(input: object | undefined, settle = true) {
     const navigation = {
       extras: { state: input === undefined ? undefined : { doc: input } },
       trigger: 'imperative',
@@ -60,7 +63,9 @@ describe('document viewer', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const title = el.querySelector('ion-title')?.textContent?.trim();
-    await fixture.whenStable();
+    const spinnerAtOnce = el.querySelector('ion-spinner') !== null;
+    const pictureAtOnce = el.querySelector('hv-zoom-container img') !== null;
+    if (settle) await fixture.whenStable();
     for (let i = 0; i < 50 && fixture.componentInstance.reading(); i++)
       await new Promise((r) => setTimeout(r, 10));
     fixture.detectChanges();
@@ -69,6 +74,8 @@ describe('document viewer', () => {
       fixture,
       el,
       titleAtOnce: title,
+      spinnerAtOnce,
+      pictureAtOnce,
       error: () => el.querySelector('h2.error')?.textContent ?? null,
       picture: () => el.querySelector<HTMLImageElement>('hv-zoom-container img'),
       pdf: () => el.querySelector('hv-pdf-viewer'),
@@ -115,7 +122,7 @@ describe('document viewer', () => {
     const shown = await open(record({ id: 5, filetype: 'pdf', link: 'a.pdf' }));
     expect(shown.error()).toBeNull();
     expect(shown.page.imagedata()).toBeNull();
-    expect(new TextDecoder().decode(shown.page.pdfSrc() ?? undefined)).toBe('%PDF-1.4\n%%EOF\n');
+    expect(new TextDecoder().decode(shown.page.pdfSrc()?.bytes)).toBe('%PDF-1.4\n%%EOF\n');
     expect(shown.pdf()).not.toBeNull();
   });
 
@@ -160,5 +167,29 @@ describe('document viewer', () => {
     expect(shown.picture()).toBeNull();
     expect(shown.pdf()).toBeNull();
     expect(errors).toEqual([expect.stringMatching(/^viewdoc error: /)]);
+  });
+
+  it('shows a file read ahead, from the touch on its card, at its first rendering, reading it once', async () => {
+    await store(12, JPEG_BASE64);
+    const reads = vi.spyOn(TestBed.inject(ApiaccessService), 'dbGet');
+    const opener = TestBed.inject(DocumentOpener);
+    opener.start(record() as ShownRecord);
+    opener.start(record() as ShownRecord);
+    await new Promise((r) => setTimeout(r, 50));
+    const shown = await open(record(), false);
+    expect(shown.spinnerAtOnce).toBe(false);
+    expect(shown.pictureAtOnce).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads its own file when the one read ahead is of another record, with a spinner meanwhile', async () => {
+    await store(12, JPEG_BASE64);
+    await store(13, PDF_BASE64);
+    const reads = vi.spyOn(TestBed.inject(ApiaccessService), 'dbGet');
+    TestBed.inject(DocumentOpener).start(record({ id: 13, filetype: 'pdf' }) as ShownRecord);
+    const shown = await open(record());
+    expect(shown.spinnerAtOnce).toBe(true);
+    expect(shown.page.imagedata()).toBe('data:image/jpg;base64,' + JPEG_BASE64);
+    expect(reads.mock.calls.map((call) => call[0])).toEqual(['training-13', 'training-12']);
   });
 });

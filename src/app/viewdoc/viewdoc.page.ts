@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '../shared/ionic/back-button';
 import { IonButtons } from '../shared/ionic/buttons';
@@ -7,20 +7,13 @@ import { IonHeader } from '../shared/ionic/header';
 import { IonSpinner } from '../shared/ionic/spinner';
 import { IonTitle } from '../shared/ionic/title';
 import { IonToolbar } from '../shared/ionic/toolbar';
-import { ApiaccessService } from '../service/apiaccess.service';
 import { decodeError } from '../service/decode-error';
 import { EnvService } from '../service/env.service';
 import { navInput } from '../service/nav-input';
-import { TrainingRecord } from '../service/records';
-import { decodeBase64, isBase64 } from './base64';
+import { DocumentOpener, PICTURE_TYPES, ShownRecord, StoredFile, closeFile } from './document-opener';
 import { PdfViewerComponent } from './pdf-viewer.component';
+import { PdfSource } from './pdf-source';
 import { ZoomContainerComponent } from './zoom-container.component';
-
-/** The picture types shown as a data URL; nothing else ever becomes one. */
-const PICTURE_TYPES = new Set<unknown>(['png', 'jpg']);
-
-/** What the viewer reads of the training record it is opened with. */
-type ShownRecord = Partial<Pick<TrainingRecord, 'id' | 'name' | 'link' | 'filetype'>>;
 
 /** The error line of a file that is missing or cannot be shown. */
 export function missingFileText(link: unknown): string {
@@ -29,7 +22,8 @@ export function missingFileText(link: unknown): string {
 
 /**
  * One compliance document, read from the local store, so it opens without a network: a PDF in the
- * PDF viewer, a PNG or JPG picture at the screen's width, both in a zoom container.
+ * PDF viewer, a PNG or JPG picture at the screen's width, both in a zoom container. The list has
+ * usually started reading the file as its card was touched.
  */
 @Component({
   selector: 'app-viewdoc',
@@ -48,7 +42,6 @@ export function missingFileText(link: unknown): string {
   styleUrl: './viewdoc.page.scss',
 })
 export class ViewdocPage {
-  private readonly api = inject(ApiaccessService);
   private readonly env = inject(EnvService);
 
   private readonly input = navInput<ShownRecord>(inject(Router), 'doc');
@@ -59,13 +52,19 @@ export class ViewdocPage {
   readonly errMsg = signal<string | null>(null);
   /** The picture as a data URL, for "png" and "jpg" only. */
   readonly imagedata = signal<string | null>(null);
-  /** The PDF's bytes for the viewer. */
-  readonly pdfSrc = signal<Uint8Array | null>(null);
+  /** The PDF for the viewer, perhaps already opening. */
+  readonly pdfSrc = signal<PdfSource | null>(null);
   /** True until the stored file has been read. */
   readonly reading = signal(this.input !== undefined);
 
   constructor() {
-    if (this.input !== undefined) void this.read();
+    if (this.input === undefined) return;
+    const read = inject(DocumentOpener).take(this.doc);
+    // A file read by now is on show from the screen's first rendering, without a spinner before it.
+    if (read.file) this.show(read.file);
+    else void read.done.then((file) => this.show(file));
+    // A PDF whose viewer never came (the screen left while it was read) is closed here.
+    inject(DestroyRef).onDestroy(() => void read.done.then(closeFile));
   }
 
   get isPicture(): boolean {
@@ -76,23 +75,12 @@ export class ViewdocPage {
     return this.doc.filetype === 'pdf';
   }
 
-  private async read(): Promise<void> {
-    try {
-      const stored = await this.api.dbGet('training-' + String(this.doc.id));
-      const content = stored?.['doc'];
-      if (typeof content !== 'string' || content === '') {
-        this.errMsg.set(missingFileText(this.doc.link));
-      } else if (this.isPdf) {
-        this.pdfSrc.set(decodeBase64(content));
-      } else if (this.isPicture) {
-        if (!isBase64(content)) throw new Error('The picture is not Base64 text');
-        this.imagedata.set(`data:image/${this.doc.filetype};base64,${content}`);
-      }
-    } catch (err) {
-      this.fileFailed(err);
-    } finally {
-      this.reading.set(false);
-    }
+  private show(file: StoredFile): void {
+    if (file.kind === 'missing') this.errMsg.set(missingFileText(this.doc.link));
+    else if (file.kind === 'failed') this.fileFailed(file.error);
+    else if (file.kind === 'pdf') this.pdfSrc.set(file.source);
+    else if (file.kind === 'picture') this.imagedata.set(file.url);
+    this.reading.set(false);
   }
 
   /** A file that cannot be decoded shows the error line instead, and leaves a line in the log. */

@@ -97,6 +97,8 @@ export class ZoomContainerComponent implements AfterViewInit, OnDestroy {
 
   private panzoom?: PanzoomObject;
   private settleTimer?: ReturnType<typeof setTimeout>;
+  private startFrame = 0;
+  private startTimer?: ReturnType<typeof setTimeout>;
   private readonly ended = () => this.settleSoon(0);
 
   constructor() {
@@ -109,24 +111,35 @@ export class ZoomContainerComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const content = this.contentRef().nativeElement;
-    // Pointer moves arrive at every frame of a gesture: keep them out of change detection.
+    // Pointer moves arrive at every frame of a gesture: keep them out of change detection. Set up
+    // once the screen's first frame is drawn: the library measures the content, which would lay the
+    // screen out while it is still being built.
     this.zone.runOutsideAngular(() => {
-      this.panzoom = Panzoom(content, {
-        minScale: 1,
-        maxScale: MAX_ZOOM,
-        contain: 'outside',
-        step: STEP,
-        cursor: 'grab',
-      });
-      content.addEventListener('panzoomend', this.ended);
+      this.startFrame = requestAnimationFrame(
+        () => (this.startTimer = setTimeout(() => this.startPanzoom())),
+      );
     });
   }
 
   ngOnDestroy(): void {
+    cancelAnimationFrame(this.startFrame);
+    clearTimeout(this.startTimer);
     clearTimeout(this.settleTimer);
     this.contentRef().nativeElement.removeEventListener('panzoomend', this.ended);
     this.panzoom?.destroy();
+  }
+
+  private startPanzoom(): void {
+    const content = this.contentRef().nativeElement;
+    if (!content.isConnected) return;
+    this.panzoom = Panzoom(content, {
+      minScale: 1,
+      maxScale: MAX_ZOOM,
+      contain: 'outside',
+      step: STEP,
+      cursor: 'grab',
+    });
+    content.addEventListener('panzoomend', this.ended);
   }
 
   /** The scale on show right now, during a gesture too. */

@@ -6,6 +6,7 @@ import {
   DoCheck,
   Injector,
   OnDestroy,
+  ViewEncapsulation,
   forwardRef,
   inject,
 } from '@angular/core';
@@ -56,11 +57,15 @@ type Mark = 'unchecked' | 'checked' | 'crossed';
 @Component({
   selector: 'iv-table',
   imports: [NgTemplateOutlet, IvDescComponent],
+  // One listener for every photo cell's buttons (a table of pictures has dozens of them); the buttons
+  // themselves take the taps and keys.
+  host: { '(click)': 'photoTap($event)' },
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IvformTable), multi: true }],
   templateUrl: './ivform-table.component.html',
   styleUrl: './ivform-table.component.scss',
   // A table of pictures is costly to check; it is checked when its own events, inputs or writes change it.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
 })
 export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoCheck, OnDestroy {
   readonly maxHours = MAX_HOURS;
@@ -327,6 +332,13 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoC
     return isPictureText(text) ? text : '';
   }
 
+  /** How a cell shows: its column's type, a photo cell split by whether it holds a picture. */
+  cellKind(col: TableColumn, row: TableRow): string {
+    const type = col.type || 'text';
+    if (type !== 'photo') return type;
+    return hasPicture(row[col.name]) ? 'picture' : 'camera';
+  }
+
   hasPicture(cell: unknown): boolean {
     return hasPicture(cell);
   }
@@ -417,6 +429,19 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoC
     if (pictureCount(this.cols, record) === 0) this.delRow(index);
     this.fieldChange(this.list, this.list, { event: 'removepic', id });
     this.recheck();
+  }
+
+  /** A tap on a photo cell's button: its row and column come from the cell's row and cell. */
+  photoTap(event: Event): void {
+    const target = event.target;
+    const button = target instanceof Element ? target.closest('button') : null;
+    const cell = button?.closest('td');
+    const row = Number(cell?.parentElement?.dataset['row']);
+    const col = cell?.dataset['col'];
+    if (!button || !col || !Number.isInteger(row)) return;
+    if (button.classList.contains('iv-cell-remove')) void this.removePic(row, col);
+    else if (button.classList.contains('iv-cell-picture')) void this.retakePicture(row, col);
+    else if (button.classList.contains('iv-cell-camera')) void this.takePicture(row, col);
   }
 
   /** A chevron (step -1 or +1), or a tap on the bar outside its block (step 0). */

@@ -218,37 +218,39 @@ export class LocalStore {
   }
 
   /**
-   * Writes several documents as `writeLatest` with 'rev' would, but in one store transaction per
-   * round: the revisions that this store does not know are read with one `allDocs`, the documents
-   * go in one `bulkDocs`, and those refused for a stale revision are read and written again. A
-   * document in `fresh` (one the caller saw missing) is written without reading first: if it
-   * arrived meanwhile, its refusal reads it like any other conflict. Should the store refuse the
-   * whole batch, each document is written on its own, so one bad document cannot sink the others.
+   * Writes several documents as `writeLatest` would, but in one store transaction per round: what
+   * this store does not know of them is read with one `allDocs` ('rev': the revisions; 'picture':
+   * the records without their data), the documents go in one `bulkDocs`, and those refused for a
+   * stale revision are read and built again. A document in `fresh` (one the caller saw missing) is
+   * written without reading first: if it arrived meanwhile, its refusal reads it like any other
+   * conflict. Should the store refuse the whole batch, each document is written on its own, so one
+   * bad document cannot sink the others.
    */
   async writeLatestMany(
-    writes: readonly { id: string; build: () => StoreDoc }[],
+    writes: readonly { id: string; build: (stored: StoreDoc | undefined) => StoreDoc }[],
     fresh: ReadonlySet<string> = new Set(),
+    read: 'rev' | 'picture' = 'rev',
   ): Promise<WriteOutcome[]> {
     const outcomes: WriteOutcome[] = writes.map(() => ({ ok: false, existed: false, written: false }));
     let pending = writes.map((_, i) => i);
     for (let attempt = 0; attempt <= CONFLICT_RETRIES && pending.length > 0; attempt++) {
-      const revs = new Map<number, string>();
+      const stored = new Map<number, StoreDoc>();
       const toRead: number[] = [];
       for (const i of pending) {
-        const rev = attempt === 0 ? this.known.get(writes[i].id)?.rev : undefined;
-        if (rev) revs.set(i, rev);
+        const known = attempt === 0 ? this.fromKnown(writes[i].id, read) : undefined;
+        if (known) stored.set(i, known);
         else if (attempt > 0 || !fresh.has(writes[i].id)) toRead.push(i);
       }
-      const readError = await this.readRevs(writes, toRead, revs);
+      const readError = await this.readStored(writes, toRead, stored, read === 'picture');
       const docs: StoreDoc[] = [];
       const sent: number[] = [];
       for (const i of pending) {
-        const rev = revs.get(i);
+        const rev = stored.get(i)?._rev;
         let doc: StoreDoc;
         try {
-          doc = writes[i].build();
+          doc = writes[i].build(stored.get(i));
         } catch (err) {
-          outcomes[i] = { ok: false, existed: rev !== undefined, written: false, error: err };
+          outcomes[i] = { ok: false, existed: stored.has(i), written: false, error: err };
           continue;
         }
         if (rev) doc._rev = rev;
@@ -263,17 +265,18 @@ export class LocalStore {
       } catch (err) {
         for (const i of sent) this.known.delete(writes[i].id);
         if (sent.length === 1) {
-          outcomes[sent[0]] = { ok: false, existed: revs.has(sent[0]), written: false, error: err };
+          outcomes[sent[0]] = { ok: false, existed: stored.has(sent[0]), written: false, error: err };
           break;
         }
-        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, 'rev', writes[i].build);
+        const single = read === 'picture' ? 'picture' : 'rev';
+        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, single, writes[i].build);
         break;
       }
       pending = [];
       sent.forEach((i, n) => {
         const res = results[n] as Partial<PouchDB.Core.Response & PouchDB.Core.Error> | undefined;
         const id = writes[i].id;
-        const existed = revs.has(i);
+        const existed = stored.has(i);
         if (res && res.ok && res.rev) {
           if (docs[n]._deleted || db !== this.handle) this.known.delete(id);
           else
@@ -384,18 +387,24 @@ export class LocalStore {
     }
   }
 
-  /** Puts the current revisions of `which` into `revs`; a failed read leaves them unread, as not stored. */
-  private async readRevs(
+  /**
+   * Puts what is stored of `which` into `stored`: the revisions, or with `docs` the documents (a
+   * picture without its data). A failed read leaves them unread, as not stored.
+   */
+  private async readStored(
     writes: readonly { id: string }[],
     which: readonly number[],
-    revs: Map<number, string>,
+    stored: Map<number, StoreDoc>,
+    docs: boolean,
   ): Promise<unknown> {
     if (which.length === 0) return undefined;
     try {
-      const { rows } = await this.db.allDocs({ keys: which.map((i) => writes[i].id) });
+      const { rows } = await this.db.allDocs({ keys: which.map((i) => writes[i].id), include_docs: docs });
       which.forEach((i, n) => {
-        const row = rows[n] as { error?: string; value?: { rev: string; deleted?: boolean } } | undefined;
-        if (row && !row.error && row.value && !row.value.deleted) revs.set(i, row.value.rev);
+        const row = rows[n] as
+          { error?: string; value?: { rev: string; deleted?: boolean }; doc?: StoreDoc | null } | undefined;
+        if (!row || row.error || !row.value || row.value.deleted) return;
+        stored.set(i, docs && row.doc ? row.doc : { _id: writes[i].id, _rev: row.value.rev });
       });
       return undefined;
     } catch (err) {

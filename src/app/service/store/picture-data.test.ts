@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openMemoryStore, provideMemoryStore } from '../../../testing/memory-store';
 import { EnvService } from '../env.service';
 import { LocalStore, StoreDoc } from './local-store';
+import { isCanonicalB64 } from './picture-data';
 import { StoreReader } from './store-reader';
 
 afterEach(() => TestBed.resetTestingModule());
@@ -19,6 +20,10 @@ describe('picture data kept as an attachment', () => {
     ['a bare data URL head', 'data:image/png;base64,'],
     ['Base64 whose last bits are not zero', 'QR=='],
     ['Base64 without padding', 'QUJDRA'],
+    ['Base64 with one padding character', 'QUJDREU='],
+    ['a data URL whose Base64 has one padding character', 'data:image/jpeg;base64,' + big + 'QUI='],
+    ['Base64-like text of a length that cannot decode', 'AAAA='],
+    ['Base64 with white space', 'QUJD\nQUJD'],
     ['text beyond Latin-1', 'ü€😀 photo'],
   ])('gives back %s exactly, and the stored record holds no data', async (_, data) => {
     const h = await openMemoryStore();
@@ -43,6 +48,20 @@ describe('picture data kept as an attachment', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it.each([
+    ['no', 'QUJDREVG', 6],
+    ['one', 'data:image/jpeg;base64,QUJDREU=', 5],
+    ['two', 'QUJDRA==', 4],
+  ])('keeps Base64 with %s padding characters as the bytes it encodes', async (_, data, bytes) => {
+    const h = await openMemoryStore();
+    await h.writer.dbUpdateImg({ _id: 'pic', type: 'image', jobid: 7, data }, true, false);
+    const raw = (await h.store.db.get('pic')) as StoreDoc;
+    expect(raw['_attachments']).toMatchObject({
+      data: { content_type: 'application/octet-stream', length: bytes },
+    });
+    expect(await h.reader.loadPic('pic')).toBe(data);
+  });
+
   it('clears a mark and renews a time without touching the data, and a retake replaces it', async () => {
     const h = await openMemoryStore();
     await h.writer.dbUpdateImg(
@@ -63,6 +82,57 @@ describe('picture data kept as an attachment', () => {
     );
     expect(await h.reader.loadPic('pic')).toBe('QkJC');
     expect(await h.reader.dbListImages(7)).toMatchObject([{ data: 'image: 4 chars' }]);
+  });
+});
+
+describe('isCanonicalB64', () => {
+  // The text the browser gives back for the bytes it decodes: what storing the bytes keeps exactly.
+  const roundTrips = (text: string) => {
+    try {
+      return text !== '' && btoa(atob(text)) === text;
+    } catch {
+      return false;
+    }
+  };
+  const PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}[AEIMQUYcgkosw048]=|[A-Za-z0-9+/][AQgw]==)?$/;
+
+  it.each([
+    ['', false],
+    ['QUJD', true],
+    ['QUI=', true],
+    ['QQ==', true],
+    ['QR==', false],
+    ['QUJ=', false],
+    ['AAAA=', false],
+    ['AAA=', true],
+    ['QUJDRA', false],
+    ['QUJD\n', false],
+    ['QU JD', false],
+    ['QUJDQUJD ', false],
+    ['Q===', false],
+    ['QQ=A', false],
+    ['QUJD-_==', false],
+    ['QUJDü===', false],
+    ['data', true],
+    [big, true],
+    [big + 'QUI=', true],
+    [big + 'QUJ=', false],
+    [big.slice(1), false],
+  ])('%j: %s', (text, canonical) => {
+    expect(isCanonicalB64(text)).toBe(canonical);
+    expect(roundTrips(text)).toBe(canonical);
+  });
+
+  it('agrees with decoding and encoding again, and with the padded pattern, on every short text of a few characters', () => {
+    const chars = ['A', 'Q', 'B', 'w', '/', '+', '=', ' ', '\n', '-', 'é'];
+    let texts = [''];
+    for (let length = 1; length <= 5; length++) {
+      texts = texts.flatMap((t) => chars.map((c) => t + c));
+      for (const text of texts) {
+        const canonical = isCanonicalB64(text);
+        if (canonical !== roundTrips(text) || canonical !== PATTERN.test(text)) expect(text).toBe('agreed');
+      }
+    }
   });
 });
 

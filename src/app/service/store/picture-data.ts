@@ -12,8 +12,6 @@ export const PRINT_FIELD = 'dataPrint';
 /** The head of a data URL (`data:image/jpeg;base64,`), kept beside an attachment of the bytes it names. */
 export const HEAD_FIELD = 'dataHead';
 
-/** Base64 text as the store gives it back: it decodes and encodes to the very same text. */
-const CANONICAL_B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{3}[AEIMQUYcgkosw048]=|[A-Za-z0-9+/][AQgw]==)?$/;
 /** Base64 text stored as the bytes it encodes; any other text as its UTF-8 bytes. */
 const BYTES = 'application/octet-stream';
 const TEXT = 'text/plain';
@@ -46,7 +44,7 @@ export function forStore(doc: StoreDoc, print: (data: string) => string): StoreD
     const comma = data.startsWith('data:') ? data.indexOf(',') : -1;
     const head = comma > 0 && data.slice(0, comma).endsWith(';base64') ? data.slice(0, comma + 1) : '';
     const body = head ? data.slice(head.length) : data;
-    const bytes = body !== '' && CANONICAL_B64.test(body);
+    const bytes = isCanonicalB64(body);
     if (bytes && head) out[HEAD_FIELD] = head;
     attachments[DATA_ATTACHMENT] = bytes
       ? { content_type: BYTES, data: body }
@@ -79,6 +77,33 @@ export function fromStore(doc: StoreDoc): StoreDoc {
   }
   return out;
 }
+
+/**
+ * Whether the text is Base64 as the store gives it back: it decodes and encodes to the very same text.
+ * That is padded text of the Base64 alphabet whose unused last bits are zero. The browser's decoder
+ * checks the alphabet and the padding in one linear pass (a pattern over 200 KB took milliseconds); it
+ * also skips white space and leaves the unused bits unchecked, so the decoded length and the last
+ * character are checked here.
+ */
+export function isCanonicalB64(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n % 4 !== 0) return false;
+  const pad = text[n - 1] !== '=' ? 0 : text[n - 2] !== '=' ? 1 : 2;
+  // Before one '=' the last character carries 2 bits no byte uses, before two 4: they must be zero.
+  if (pad === 1 && !ZERO_LOW_2.includes(text[n - 2])) return false;
+  if (pad === 2 && !ZERO_LOW_4.includes(text[n - 3])) return false;
+  let decoded: string;
+  try {
+    decoded = atob(text);
+  } catch {
+    return false;
+  }
+  // Skipped white space would make the bytes fewer than the text's length promises.
+  return decoded.length === (n / 4) * 3 - pad;
+}
+/** The Base64 characters whose lowest two bits, and those whose lowest four bits, are zero. */
+const ZERO_LOW_2 = 'AEIMQUYcgkosw048';
+const ZERO_LOW_4 = 'AQgw';
 
 function textToB64(text: string): string {
   const bytes = new TextEncoder().encode(text);

@@ -18,8 +18,35 @@ export const STORE_OPTIONS = { auto_compaction: true, deterministic_revs: false 
 @Injectable()
 export class BrowserStoreFactory implements StoreFactory {
   create(name: string): StoreDatabase {
-    return new PouchDB<Record<string, unknown>>(name, STORE_OPTIONS);
+    return keepAttachmentsAsText(new PouchDB<Record<string, unknown>>(name, STORE_OPTIONS));
   }
+}
+
+/** What PouchDB's IndexedDB adapter keeps on a handle: `blobSupport` tells how it writes attachments. */
+interface IdbHandle {
+  _meta?: { blobSupport?: unknown } | null;
+  taskqueue?: { isReady?: boolean; addTask?: (task: () => void) => void };
+}
+
+/**
+ * Has the IndexedDB adapter write attachments (the pictures' data) as Base64 text, not as Blobs. Where
+ * the browser keeps Blobs in IndexedDB, as Chromium does, each one becomes a file of its own: slow to
+ * commit, and read back through a FileReader and an encoding to Base64 again, while the text is stored
+ * and given back as it is. The adapter reads either kind of stored body, so pictures written as Blobs
+ * keep reading. PouchDB offers no option for this: it decides by the flag it sets when the handle is
+ * ready, and the first task queued on a new handle runs before any request. Where the flag is absent
+ * (other adapters), nothing changes.
+ */
+export function keepAttachmentsAsText(db: StoreDatabase): StoreDatabase {
+  const handle = db as unknown as IdbHandle;
+  const asText = () => {
+    const meta = handle._meta;
+    if (meta && typeof meta.blobSupport === 'boolean') meta.blobSupport = false;
+  };
+  const queue = handle.taskqueue;
+  if (queue?.isReady) asText();
+  else if (typeof queue?.addTask === 'function') queue.addTask(asText);
+  return db;
 }
 
 /** Creates the database handle by name; tests provide the memory adapter instead. */

@@ -23,38 +23,85 @@ const picture = (data: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-describe('picture timestamps', () => {
+type PictureWrite = (img: StoreDoc, renew: boolean) => Promise<boolean>;
+const single: PictureWrite = (img, renew) => h.writer.dbUpdateImg(img, renew, false);
+const batched: PictureWrite = async (img, renew) => (await h.writer.dbUpdateImgMany([img], renew))[0];
+
+describe.each([
+  ['dbUpdateImg', single],
+  ['dbUpdateImgMany', batched],
+])('picture timestamps through %s', (_, write) => {
   it.each([
     ['no timestamp', {}, false, T0],
     ['a server timestamp', { timestamp: 42 }, false, 42],
     ['a server timestamp and a new one asked for', { timestamp: 42 }, true, T0],
   ])('a new picture with %s is stored with the right time', async (_, extra, renew, expected) => {
-    expect(await h.writer.dbUpdateImg(picture('data:a', extra), renew, false)).toBe(true);
+    expect(await write(picture('data:a', extra), renew)).toBe(true);
     expect((await stored('pic-1')).timestamp).toBe(expected);
   });
 
   it('keeps the stored timestamp of a picture rewritten with unchanged data, even when a new one is asked', async () => {
-    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    await write(picture('data:a', { timestamp: 42 }), false);
     vi.setSystemTime(T0 + 5000);
-    expect(await h.writer.dbUpdateImg(picture('data:a', { timestamp: 99 }), true, false)).toBe(true);
+    expect(await write(picture('data:a', { timestamp: 99 }), true)).toBe(true);
     expect((await stored('pic-1')).timestamp).toBe(42);
   });
 
   it('gives a picture whose data changed the current time', async () => {
-    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    await write(picture('data:a', { timestamp: 42 }), false);
     vi.setSystemTime(T0 + 5000);
-    await h.writer.dbUpdateImg(picture('data:b', { timestamp: 42 }), false, false);
+    await write(picture('data:b', { timestamp: 42 }), false);
     expect(await stored('pic-1')).toMatchObject({ data: 'data:b', timestamp: T0 + 5000 });
   });
 
   it('compares with the stored picture when it changed behind the store', async () => {
-    await h.writer.dbUpdateImg(picture('data:a', { timestamp: 42 }), false, false);
+    await write(picture('data:a', { timestamp: 42 }), false);
     await h.store.db.put({ ...(await stored('pic-1')), data: 'data:b' });
     vi.setSystemTime(T0 + 5000);
-    expect(await h.writer.dbUpdateImg(picture('data:a'), false, false)).toBe(true);
+    expect(await write(picture('data:a'), false)).toBe(true);
     expect(await stored('pic-1')).toMatchObject({ data: 'data:a', timestamp: T0 + 5000 });
   });
 
+  it('keeps the time when a write behind its back left the data as it was', async () => {
+    await write(picture('data:a', { timestamp: 42 }), false);
+    // Read and written back without its data, as a view or another tab would: the attachment stays.
+    await h.store.db.put({ ...(await h.store.db.get('pic-1')), note: 'other' });
+    vi.setSystemTime(T0 + 5000);
+    expect(await write(picture('data:a'), true)).toBe(true);
+    expect(await stored('pic-1')).toMatchObject({ data: 'data:a', timestamp: 42 });
+    expect(await stored('pic-1')).not.toHaveProperty('note');
+    expect(h.errors).toEqual([]);
+  });
+});
+
+describe('dbUpdateImgMany', () => {
+  it('stores new, retaken, unchanged and removed pictures in one batch, and reports a refused one with its line', async () => {
+    await h.writer.dbUpdateImg(picture('data:a', { _id: 'same', timestamp: 42 }), false, false);
+    await h.writer.dbUpdateImg(picture('data:a', { _id: 'retake', timestamp: 42 }), false, false);
+    vi.setSystemTime(T0 + 5000);
+    const bulk = vi.spyOn(h.store.db, 'bulkDocs');
+    const results = await h.writer.dbUpdateImgMany(
+      [
+        picture('data:a', { _id: 'same' }),
+        picture('data:b', { _id: 'retake' }),
+        picture('data:c', { _id: 'new' }),
+        { _id: 'bad', type: 'image', _bad: 1 },
+        { _id: 'gone', type: 'image', jobid: 7, _deleted: true },
+      ],
+      true,
+    );
+    expect(results).toEqual([true, true, true, false, true]);
+    expect(await stored('same')).toMatchObject({ data: 'data:a', timestamp: 42 });
+    expect(await stored('retake')).toMatchObject({ data: 'data:b', timestamp: T0 + 5000 });
+    expect(await stored('new')).toMatchObject({ data: 'data:c', timestamp: T0 + 5000 });
+    expect(await stored('gone')).toMatchObject({ removed: true, dirtyFlag: true, jobid: 7 });
+    expect(h.errors).toEqual([expect.stringMatching(/^dbUpdateImg create error:\{.*doc_validation/)]);
+    // One batch, refused whole for the bad document, then each on its own.
+    expect(bulk.mock.calls[0][0]).toHaveLength(5);
+  });
+});
+
+describe('picture timestamps', () => {
   it.each([
     ['data:a', 'data:b'],
     ['ab', 'ba'],

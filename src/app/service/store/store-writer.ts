@@ -75,25 +75,39 @@ export class StoreWriter {
   /** Writes a picture; it gets a new timestamp only when the picture data itself changes. */
   async dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean> {
     const removal = img._deleted === true;
-    const outcome = await this.store.writeLatest(img._id, removal ? 'rev' : 'picture', (stored) => {
-      // A removal is kept as a record to send; see removalRecord.
-      if (removal) return removalRecord(img, Date.now());
-      const copy: StoreDoc = { ...img };
-      const now = Date.now();
-      if (stored) {
-        copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
-        if (pictureChanged(stored, copy['data'])) copy.timestamp = now;
-      } else if (!copy.timestamp || updateTimestamp) {
-        copy.timestamp = now;
-      }
-      return copy;
-    });
+    const outcome = await this.store.writeLatest(
+      img._id,
+      removal ? 'rev' : 'picture',
+      pictureWrite(img, updateTimestamp),
+    );
     if (!outcome.ok) {
       const kind = outcome.existed ? 'update' : 'create';
       return this.store.failedWrite('dbUpdateImg ' + kind + ' error:', outcome.error);
     }
     if (sync) this.store.requestUpload();
     return true;
+  }
+
+  /**
+   * Writes several pictures as `dbUpdateImg` would, together in one store transaction: one result per
+   * picture, each failure logged with its own line, one reopen for a store failure of any.
+   */
+  async dbUpdateImgMany(imgs: readonly WritableDoc[], updateTimestamp: boolean): Promise<boolean[]> {
+    const outcomes = await this.store.writeLatestMany(
+      imgs.map((img) => ({ id: img._id, build: pictureWrite(img, updateTimestamp) })),
+      undefined,
+      'picture',
+    );
+    let storeFailure: unknown;
+    const ok = outcomes.map((outcome) => {
+      if (outcome.ok) return true;
+      const kind = outcome.existed ? 'update' : 'create';
+      this.store.log('dbUpdateImg ' + kind + ' error:', outcome.error);
+      if (isStoreFailure(outcome.error)) storeFailure = outcome.error;
+      return false;
+    });
+    if (storeFailure !== undefined) await this.store.restartAfterFailure();
+    return ok;
   }
 
   /**
@@ -212,4 +226,25 @@ export class StoreWriter {
     const res = await this.store.queryView(VIEW.byjob, { startkey: key, endkey: [...key, {}] });
     return res.rows as unknown as { id: string; value: { timestamp?: unknown } }[];
   }
+}
+
+/** What a picture write stores over what is stored: a new time only when the data itself changed. */
+function pictureWrite(
+  img: WritableDoc,
+  updateTimestamp: boolean,
+): (stored: StoreDoc | undefined) => StoreDoc {
+  const removal = img._deleted === true;
+  return (stored) => {
+    // A removal is kept as a record to send; see removalRecord.
+    if (removal) return removalRecord(img, Date.now());
+    const copy: StoreDoc = { ...img };
+    const now = Date.now();
+    if (stored) {
+      copy.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : now;
+      if (pictureChanged(stored, copy['data'])) copy.timestamp = now;
+    } else if (!copy.timestamp || updateTimestamp) {
+      copy.timestamp = now;
+    }
+    return copy;
+  };
 }
