@@ -1,5 +1,5 @@
 // `npm run bench -- store [--jobs 500] [--job-kb 50] [--jobdata 500] [--pictures 1000] [--picture-kb 200]
-//   [--training 20] [--training-kb 1024] [--rounds 5] [--writes 20]`
+//   [--training 20] [--training-kb 1024] [--rounds 5] [--writes 20] [--only startup]`
 // The local document store in headless Chromium on IndexedDB, against raw IndexedDB on the same documents.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,8 @@ const { values } = parseArgs({
     'training-kb': { type: 'string', default: '1024' },
     rounds: { type: 'string', default: '5' },
     writes: { type: 'string', default: '20' },
+    // `--only startup` fills the stores and times the start-up alone, to iterate on it faster.
+    only: { type: 'string', default: '' },
   },
 });
 const sizes = {
@@ -30,6 +32,7 @@ const sizes = {
   trainingKb: Number(values['training-kb']),
   rounds: Number(values.rounds),
   writes: Number(values.writes),
+  only: values.only,
 };
 const GOALS = {
   'startup-cache-load': 1.5,
@@ -40,4 +43,5 @@ const GOALS = {
   'dbUpdateImg-200KB': 3,
 };
 
-await runPageBench('store', join(here, 'store', 'page.ts'), sizes, GOALS);
+const goals = values.only === 'startup' ? { 'startup-cache-load': GOALS['startup-cache-load'] } : GOALS;
+await runPageBench('store', join(here, 'store', 'page.ts'), sizes, goals);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
+import { startTaskProfile } from './lib/profile.mjs';
 import { weekJobs } from './week/jobs';
 
 const GOAL = 2;
@@ -33,6 +34,8 @@ interface SizeResult {
   freeMs: number;
   freeSamples: number[];
   longestTaskMs: number;
+  /** The longest task of each start-up. */
+  longestSamples: number[];
   medianMs: number;
   samples: number[];
   cardsInDom: number;
@@ -63,10 +66,17 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
     // Start-up: the start menu opening on the stored jobs, the first load (code not yet cached) not counted.
     const freeSamples: number[] = [];
     let longestTaskMs = 0;
+    const longestSamples: number[] = [];
     for (let i = 0; i < STARTS + 1; i++) {
+      // BENCH_PROFILE: a CPU profile and task trace of one start-up of the large size (BENCH_PROFILE_START,
+      // 1 to 3, default 1: the first counted), with the breakdown of every task over 50 ms.
+      const file = process.env.BENCH_PROFILE;
+      const profiled = file && i === Number(process.env.BENCH_PROFILE_START ?? 1) && count === sizes.large;
+      const stop = profiled ? await startTaskProfile(page, file) : null;
       await page.goto(server.url + 'menu');
       // The cached jobs are announced 5 s after they are loaded; by then the caches are surely full.
       await page.waitForTimeout(6000);
+      await stop?.();
       const start = await page.evaluate<{ free: number; longest: number }>(`(() => {
         const shown = performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd;
         let free = shown, longest = 0;
@@ -76,6 +86,7 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
       if (i > 0) {
         freeSamples.push(start.free);
         longestTaskMs = Math.max(longestTaskMs, start.longest);
+        longestSamples.push(start.longest);
       }
     }
 
@@ -92,6 +103,7 @@ async function measure(browser: Browser, appDir: string, count: number): Promise
       freeMs: median(freeSamples),
       freeSamples,
       longestTaskMs,
+      longestSamples,
       medianMs: median(samples),
       samples,
       cardsInDom,
@@ -144,7 +156,8 @@ async function main(): Promise<void> {
     for (const r of [base, large]) {
       console.log(
         `start-up: ${r.jobs} jobs, main thread free after ${r.freeMs.toFixed(0)} ms ` +
-          `(${r.freeSamples.map((s) => s.toFixed(0)).join(', ')}), longest task ${r.longestTaskMs.toFixed(0)} ms`,
+          `(${r.freeSamples.map((s) => s.toFixed(0)).join(', ')}), longest task ${r.longestTaskMs.toFixed(0)} ms ` +
+          `(${r.longestSamples.map((s) => s.toFixed(0)).join(', ')})`,
       );
     }
     const ratio = large.medianMs / base.medianMs;

@@ -9,7 +9,6 @@ export function startProfile(
   page: Page,
   file: string | undefined,
   top?: number,
-  more?: (profile: CpuProfile) => void,
 ): Promise<() => Promise<void>>;
+export function startTaskProfile(page: Page, file: string, top?: number): Promise<() => Promise<void>>;
 export function printSummary(profile: CpuProfile, top?: number): void;
-export function printLongestBusy(profile: CpuProfile, top?: number): void;

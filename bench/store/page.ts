@@ -27,6 +27,8 @@ interface Sizes {
   trainingKb: number;
   rounds: number;
   writes: number;
+  /** 'startup': the start-up figure alone. */
+  only?: string;
 }
 
 type Doc = { _id: string; type: string; timestamp?: number } & Record<string, unknown>;
@@ -323,6 +325,14 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
   }
   figures['startup-cache-load'] = median(ours) / median(base);
   log(`start-up: ${median(ours).toFixed(1)} ms vs raw ${median(base).toFixed(1)} ms`);
+  log(
+    `start-up rounds: ${ours.map((t) => t.toFixed(0)).join(' ')} vs raw ${base.map((t) => t.toFixed(0)).join(' ')}`,
+  );
+  if (z.only === 'startup') {
+    await s.store.db.close();
+    await deleteAll();
+    return figures;
+  }
 
   const rawDb = await openRaw();
   // Sync's questions: pictures since a time (a tenth of them newer) plus the dirty ones.

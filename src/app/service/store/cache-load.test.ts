@@ -48,12 +48,22 @@ describe('start-up cache load', () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     const turns: number[] = [];
+    // Tasks of another source (as input or rendering are), each queued when the one before ran.
+    const otherTask = (fn: () => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        fn();
+      };
+      channel.port2.postMessage(null);
+    };
+    let loaded = false;
     const tick = () => {
       turns.push(caches.docs.jobs.filter((j) => j.title !== 'fresh').length);
-      if (turns.length < 10) setTimeout(tick, 0);
+      if (!loaded) otherTask(tick);
     };
-    setTimeout(tick, 0);
-    const loading = load();
+    otherTask(tick);
+    const loading = load().finally(() => (loaded = true));
     // A screen puts a fresher copy of a job in while the slices run: it is kept, not replaced.
     setTimeout(() => caches.docs.jobs.push({ id: 30, title: 'fresh' } as JobRecord), 0);
     await loading;

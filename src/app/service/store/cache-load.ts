@@ -15,10 +15,30 @@ export const ANNOUNCE_DELAY = 5000;
 export const PARSE_SLICE_MS = 8;
 
 /** Jobs read per query: 500 jobs of 50 KB read at once arrive in one task of tens of megabytes. */
-export const JOB_PAGE = 25;
+export const JOB_PAGE = 50;
 
-/** Resolves after the tasks already waiting (input, rendering) have had their turn. */
-const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Pages asked for ahead of the one being parsed, so the store reads while the main thread parses. */
+export const PAGES_AHEAD = 3;
+
+/**
+ * Resolves after the tasks already waiting (input, rendering) have had their turn. Not a timer: nested
+ * `setTimeout(0)` is held back 4 ms from the fifth level on, which a long run of slices would pay each time.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The prefixed types are read by `_id` range: no index needed, and the documents are read once. */
 function idRange(prefix: string) {
@@ -37,7 +57,25 @@ export function loadCaches(
 ): Promise<void> {
   const later = (topic: 'jobsloaded' | 'trainingloaded') => setTimeout(() => announce(topic), ANNOUNCE_DELAY);
 
+  // The training query first: a view query is a dozen small store reads one after the other, and the
+  // store answers reads in the order they were asked, so behind the jobs' megabytes each of them would
+  // wait its turn. Asked first it is answered in tens of milliseconds; the large reads follow it.
+  const training = (async () => {
+    try {
+      const db = await store.viewDb();
+      const res = await db.query(VIEW.training);
+      for (const row of res.rows) {
+        const data = row.value as TrainingRecord;
+        if (findById(caches.docs.training, data.id) < 0) caches.docs.training.push(data);
+      }
+      later('trainingloaded');
+    } catch (err) {
+      store.log('load training error: ', err);
+    }
+  })();
+
   const jobs = (async () => {
+    await training;
     try {
       // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: read in pages and parsed
       // in slices, so that the start menu answers touches meanwhile.
@@ -70,6 +108,7 @@ export function loadCaches(
   })();
 
   const jobdata = (async () => {
+    await training;
     try {
       const res = await store.db.allDocs(idRange('jobdata-'));
       for (const row of res.rows) {
@@ -82,35 +121,31 @@ export function loadCaches(
     }
   })();
 
-  const training = (async () => {
-    try {
-      const db = await store.viewDb();
-      const res = await db.query(VIEW.training);
-      for (const row of res.rows) {
-        const data = row.value as TrainingRecord;
-        if (findById(caches.docs.training, data.id) < 0) caches.docs.training.push(data);
-      }
-      later('trainingloaded');
-    } catch (err) {
-      store.log('load training error: ', err);
-    }
-  })();
-
-  return Promise.all([jobs, jobdata, training]).then(() => undefined);
+  const loaded = Promise.all([jobs, jobdata, training]).then(() => undefined);
+  // The open's own steps wait for these reads instead of competing with them.
+  store.deferOpenSteps(loaded);
+  return loaded;
 }
 
-/** The stored jobs' rows in `_id` order, a page at a time. */
+/**
+ * The stored jobs' rows in `_id` order, a page at a time. The keys are listed first (no documents: a
+ * few kilobytes), so that several pages can be asked for at once and read while earlier ones are parsed.
+ */
 async function* jobPages(store: LocalStore) {
-  let after: string | null = null;
-  for (;;) {
-    const page: PouchDB.Core.AllDocsResponse<Record<string, unknown>> = await store.db.allDocs(
-      after === null
-        ? { ...idRange('jobs-'), limit: JOB_PAGE }
-        : { ...idRange('jobs-'), startkey: after, skip: 1, limit: JOB_PAGE },
-    );
-    yield page.rows;
-    if (page.rows.length < JOB_PAGE) return;
-    after = page.rows[page.rows.length - 1].id;
+  const keys = (await store.db.allDocs({ startkey: 'jobs-', endkey: 'jobs-\uffff' })).rows.map((r) => r.id);
+  const pages: (Promise<PouchDB.Core.AllDocsResponse<Record<string, unknown>>> | undefined)[] = [];
+  const ask = (n: number) => {
+    const first = n * JOB_PAGE;
+    if (first >= keys.length || pages[n]) return;
+    const last = keys[Math.min(first + JOB_PAGE, keys.length) - 1];
+    const page = store.db.allDocs({ startkey: keys[first], endkey: last, include_docs: true });
+    // A page not yet waited for must not count as unhandled; its failure is met when it is.
+    page.catch(() => undefined);
+    pages[n] = page;
+  };
+  for (let n = 0; n * JOB_PAGE < keys.length; n++) {
+    for (let k = n; k <= n + PAGES_AHEAD; k++) ask(k);
+    yield (await (pages[n] as Promise<PouchDB.Core.AllDocsResponse<Record<string, unknown>>>)).rows;
   }
 }
 

@@ -70,6 +70,8 @@ export class LocalStore {
   private reopenRun: Promise<boolean> | null = null;
   private viewsOf: StoreDatabase | null = null;
   private views: Promise<void> | null = null;
+  /** Reads the start-up asked for beside the open; its own steps wait for them (see `runOpen`). */
+  private firstReads: Promise<unknown> = Promise.resolve();
   /** Per handle and view: the store's update sequence the view was last brought up to. */
   private viewSeqs = new WeakMap<StoreDatabase, Map<string, number>>();
   /** The index of short fields; dropped when the store is destroyed. */
@@ -108,6 +110,15 @@ export class LocalStore {
     } finally {
       if (this.openRun === run) this.openRun = null;
     }
+  }
+
+  /**
+   * Lets the reads a start-up asks for (right after `dbInit`) go first: the open's index, views and
+   * picture move are only needed later, and the store answers reads in turn, so run beside the
+   * caches' reads they would only hold them up.
+   */
+  deferOpenSteps(reads: Promise<unknown>): void {
+    this.firstReads = reads.catch(() => undefined);
   }
 
   /** Makes sure the store answers, reopening it when not; true when it is usable afterwards. */
@@ -457,6 +468,10 @@ export class LocalStore {
     }
     try {
       const db = this.db;
+      // The caller asks for its first reads right after asking for the open (one turn later they are
+      // known): those go first.
+      await Promise.resolve();
+      await this.firstReads;
       await db.createIndex({ index: { fields: ['timestamp', 'type'] } });
       await this.viewDb();
       await this.attachInlinePictures();
