@@ -17,6 +17,7 @@ import {
   SectionRecord,
   newJobData,
 } from '../service/records';
+import { LocalStore } from '../service/store/local-store';
 import { StoreReadFailure } from '../service/store/store-failure';
 import { SyncStrategy } from '../service/settings/settings-record';
 import { UtilsService } from '../service/utils.service';
@@ -574,6 +575,9 @@ describe('JobsPage completion, cancel and support mail', () => {
       const page = await open((record) => (record.local = { scack: [true], dirty: { pool: true } }));
       settings();
       TestBed.inject(EnvService).errors.push('syncup, type: jobdata, 7');
+      // The open's index step waits for the start-up reads and then writes its design document: the
+      // store information in the mail is compared with a reading taken after it.
+      await TestBed.inject(LocalStore).dbInit();
       await page.sendSupport();
       const body = mailBody();
       const device = (TestBed.inject(DeviceInfo) as FakeDeviceInfo).info;

@@ -195,8 +195,11 @@ async function crewRun(steps: Step[]): Promise<void> {
             if (method === 'POST' && endpoint.startsWith('jobdata') && answer.ok) answered = true;
             return answer;
           };
+          let started = false;
           dev.storeFactory.onRead = (ids) => {
-            if (!answered || saving || !ids.includes(`jobdata-${job}`)) return;
+            if (!answered || started || !ids.includes(`jobdata-${job}`)) return;
+            // Set before the edit starts: its own first read comes before `saving` holds its promise.
+            started = true;
             saving = dev.edit(job, key, { s1: { v: s.value + 1000 } });
             sections.set(key, s.value + 1000);
           };
