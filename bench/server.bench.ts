@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import { Session } from 'node:inspector/promises';
 import { startServer } from '../server/src/app';
 import { demoJobs } from '../server/seed/demo';
 import { makePdf, makePng } from '../server/seed/documents';
+import { printSummary } from './lib/profile.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -34,6 +36,8 @@ const PASSWORD = 'bench-password';
 const RECORD_BYTES = Number(values['record-mb']) * 1000 * 1000;
 const POSTS = Number(values.posts);
 const DEVICE_RATE = Number(values['device-rate']);
+/** `BENCH_PROFILE=FILE`: a CPU profile of this process (server and devices alike) over the closed loop. */
+const PROFILE = process.env['BENCH_PROFILE'];
 const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5 };
 
 interface Exchange {
@@ -121,6 +125,23 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
   return token;
 }
 
+/** Records this process's CPU profile until the result is called, which writes it and prints the summary. */
+async function startProfile(file: string | undefined, top = 40): Promise<() => Promise<void>> {
+  if (!file) return async () => undefined;
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    session.disconnect();
+    writeFileSync(file, JSON.stringify(profile));
+    printSummary(profile, top);
+    console.log(`  profile written to ${file}`);
+  };
+}
+
 type CrewServer = Awaited<ReturnType<typeof startServer>>;
 
 async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[]; server: CrewServer }> {
@@ -156,11 +177,13 @@ async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[];
   }
   const logs: Exchange[][] = Array.from({ length: DEVICES }, () => []);
   const latencies: number[] = [];
+  const stopProfile = await startProfile(PROFILE);
   const start = performance.now();
   const tokens = await Promise.all(
     logs.map((log, d) => device(server.apiUrl, d, 9000 + Math.floor(d / CREW), log, latencies)),
   );
   const seconds = (performance.now() - start) / 1000;
+  await stopProfile();
   return { latencies, seconds, logs, tokens, server };
 }
 
@@ -194,6 +217,18 @@ async function bareLoad(bare: Awaited<ReturnType<typeof startBare>>): Promise<Ru
   );
   const seconds = (performance.now() - start) / 1000;
   return { latencies, seconds };
+}
+
+/** Each device's list replayed closed-loop with its token, as the bare route's replay is. */
+async function replayLoad(base: string, lists: Exchange[][], tokens: string[]): Promise<Run> {
+  const latencies: number[] = [];
+  const start = performance.now();
+  await Promise.all(
+    lists.map(async (list, d) => {
+      for (const exchange of list) await timed(base, exchange, tokens[d], latencies);
+    }),
+  );
+  return { latencies, seconds: (performance.now() - start) / 1000 };
 }
 
 const isLogin = (e: Exchange) => e.path === 'authentication';
@@ -328,6 +363,21 @@ async function main() {
   const bare = await startBare(crew.logs);
   const bareRun = summary('bare Fastify route, same bytes (closed loop)', await bareLoad(bare));
   ratio('throughput', bareRun.rps / server.rps, GOALS.throughput);
+  // No figure: the same recorded requests but the logins replayed on the reference server exactly as on the
+  // bare route, so the devices' own work (building bodies, parsing answers) and the logins' scrypt are out.
+  const replay = summary(
+    '  for comparison, the reference server replayed the same way, logins left out (closed loop)',
+    await replayLoad(crew.server.apiUrl, withoutLogins(crew.logs, crew.logs), crew.tokens),
+  );
+  const bareReplay = summary(
+    '  and the bare route the same way, logins left out (closed loop)',
+    await replayLoad(
+      bare.base,
+      withoutLogins(bare.replies, crew.logs),
+      crew.tokens.map(() => 'x'),
+    ),
+  );
+  console.log(`  replayed without logins: ${(bareReplay.rps / replay.rps).toFixed(2)}x (no goal)`);
 
   const open: Record<number, { server: ReturnType<typeof summary>; bare: ReturnType<typeof summary> }> = {};
   for (const devices of [5, DEVICES]) {

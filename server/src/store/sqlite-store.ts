@@ -190,6 +190,14 @@ export class SqliteStore implements Store {
     return !!this.sql('SELECT 1 FROM job_crew WHERE job_id = ? AND initials = ?').get(jobKey, initials);
   }
 
+  jobAccess(key: string, initials: string): { rawId: string | number; onCrew: boolean } | undefined {
+    const row = this.sql(
+      `SELECT raw_id, EXISTS (SELECT 1 FROM job_crew WHERE job_id = jobs.id AND initials = ?) AS on_crew
+         FROM jobs WHERE id = ?`,
+    ).get(initials, key) as { raw_id: string; on_crew: number } | undefined;
+    return row && { rawId: JSON.parse(row.raw_id) as string | number, onCrew: row.on_crew === 1 };
+  }
+
   jobsOf(initials: string, since: number): { rawId: string | number; timestamp: number }[] {
     const rows = this.sql(
       `SELECT jobs.raw_id, jobs.timestamp FROM jobs JOIN job_crew ON job_crew.job_id = jobs.id
