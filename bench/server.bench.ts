@@ -74,22 +74,29 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
     exchange.response = await timed(apiUrl, exchange, token, latencies);
     exchange.ms = latencies[latencies.length - 1];
     log.push(exchange);
-    return JSON.parse(exchange.response.toString()) as Record<string, unknown>;
+    return exchange.response;
   };
+  // Only the answers a device goes on from are parsed: the bare route's replay parses none, so parsing the
+  // rest (pictures of 270 KB among them) would charge this process's own work to the server.
+  const read = (bytes: Buffer) => JSON.parse(bytes.toString()) as Record<string, unknown>;
   const username = `device${index}`;
-  const login = await call({
-    method: 'POST',
-    path: 'authentication',
-    body: JSON.stringify({ strategy: 'local', UserName: username, Password: PASSWORD }),
-  });
+  const login = read(
+    await call({
+      method: 'POST',
+      path: 'authentication',
+      body: JSON.stringify({ strategy: 'local', UserName: username, Password: PASSWORD }),
+    }),
+  );
   const token = login['accessToken'] as string;
   const get = (path: string) => call({ method: 'GET', path }, token);
   const post = (path: string, body: unknown) =>
     call({ method: 'POST', path, body: JSON.stringify(body) }, token);
 
-  const jobs = (await get(`jobs?since=${Date.now() - 60 * 86400000}&sync=true`))['data'] as { id: number }[];
+  const jobs = read(await get(`jobs?since=${Date.now() - 60 * 86400000}&sync=true`))['data'] as {
+    id: number;
+  }[];
   for (const job of jobs) await get(`jobs/${job.id}`);
-  const training = (await get('training?since=0'))['data'] as { link: string }[];
+  const training = read(await get('training?since=0'))['data'] as { link: string }[];
   for (const doc of training) await get(`training/${encodeURIComponent(doc.link)}`);
 
   const stamp = Date.now();
@@ -118,9 +125,9 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
       dirtyFlag: true,
     });
   }
-  const changed = (await get(`jobdata?sync=${stamp}&since=0`))['data'] as { id: number }[];
+  const changed = read(await get(`jobdata?sync=${stamp}&since=0`))['data'] as { id: number }[];
   for (const item of changed) await get(`jobdata/${item.id}`);
-  const pictures = (await get(`image?sync=${stamp}&since=0`))['data'] as { id: string }[];
+  const pictures = read(await get(`image?sync=${stamp}&since=0`))['data'] as { id: string }[];
   for (const item of pictures) await get(`image/${encodeURIComponent(item.id)}`);
   return token;
 }
