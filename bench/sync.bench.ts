@@ -1,5 +1,5 @@
 // `npm run bench -- sync [--jobs 200] [--job-kb 50] [--records 100] [--pictures 300] [--picture-kb 200]
-//   [--refresh-jobs 500] [--reps 5]`
+//   [--refresh-jobs 500] [--reps 5] [--only down,up,refresh]`
 // The app's sync steps (its ApiaccessService with PouchDB on IndexedDB, in headless Chromium) against the
 // reference server on loopback, each against plain fetch (and raw IndexedDB puts) doing the same work in
 // the same run; and the requests of a refresh with nothing changed, counted by a proxy.
@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/app';
 import { median } from './lib/app';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium, servePage } from './lib/page.mjs';
+import { startProfile } from './lib/profile.mjs';
 
 const here = __dirname;
 const { values } = parseArgs({
@@ -21,6 +23,8 @@ const { values } = parseArgs({
     'picture-kb': { type: 'string', default: '200' },
     'refresh-jobs': { type: 'string', default: '500' },
     reps: { type: 'string', default: '5' },
+    // Some of the parts only, to work on one; the figures of the others are not printed.
+    only: { type: 'string', default: 'down,up,refresh' },
   },
 });
 const sizes = {
@@ -32,6 +36,7 @@ const sizes = {
   refreshJobs: Number(values['refresh-jobs']),
   reps: Number(values.reps),
 };
+const parts = values.only.split(',');
 const PASSWORD = 'bench-password-not-secret';
 
 async function main(): Promise<boolean> {
@@ -118,58 +123,76 @@ async function main(): Promise<boolean> {
   const counterUrl = `http://127.0.0.1:${(counter.address() as AddressInfo).port}/api/`;
 
   const pages = await servePage(join(here, 'sync', 'page.ts'));
-  const pageUrl = pages.url;
   const browser = await launchChromium();
+  const common = {
+    apiServer: server.apiUrl,
+    password: PASSWORD,
+    records: sizes.records,
+    pictures: sizes.pictures,
+    pictureKb: sizes.pictureKb,
+    refreshUser: 'bench-refresh',
+    refreshServer: counterUrl,
+  };
   let failed = false;
   try {
-    const tab = await browser.newPage();
-    tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
-    await tab.goto(pageUrl);
-    await tab.waitForFunction(() => 'runBench' in globalThis);
     console.log(`bench sync: ${JSON.stringify(sizes)}`);
-    const figures = (await tab.evaluate(
-      (a) => (globalThis as unknown as { runBench(a: unknown): Promise<unknown> }).runBench(a),
-      {
-        apiServer: server.apiUrl,
-        password: PASSWORD,
-        downUsers,
-        upUsers,
-        records: sizes.records,
-        pictures: sizes.pictures,
-        pictureKb: sizes.pictureKb,
-        refreshUser: 'bench-refresh',
-        refreshServer: counterUrl,
-      },
-    )) as {
-      down: { samples: { app: number; raw: number }[]; jobs: number };
-      up: { samples: { app: number; raw: number }[]; posts: number };
+    const show = (xs: Sample[]) => xs.map((x) => `${x.app.toFixed(0)}/${x.raw.toFixed(0)}`).join(', ');
+    const figure = async (part: 'down' | 'up') => {
+      const samples: Sample[] = [];
+      let count = 0;
+      for (let rep = 0; rep <= sizes.reps; rep++) {
+        // The first counted repetition is the one a profile records.
+        const profile = rep === 1 ? profileFile(part) : undefined;
+        const r = await inFreshPage(browser, pages.url, profile, (tab) =>
+          tab.evaluate(
+            ({ a, part, rep }) =>
+              (globalThis as unknown as { runRep(...x: unknown[]): Promise<RepResult> }).runRep(a, part, rep),
+            { a: { ...common, downUser: downUsers[rep], upUser: upUsers[rep] }, part, rep },
+          ),
+        );
+        count = r.count;
+        if (rep > 0) samples.push(r.sample);
+      }
+      return {
+        samples,
+        count,
+        app: median(samples.map((x) => x.app)),
+        raw: median(samples.map((x) => x.raw)),
+      };
     };
-    const { down, up } = figures;
-    const show = (xs: { app: number; raw: number }[]) =>
-      xs.map((x) => `${x.app.toFixed(0)}/${x.raw.toFixed(0)}`).join(', ');
-    const downApp = median(down.samples.map((x) => x.app));
-    const downRaw = median(down.samples.map((x) => x.raw));
-    const upApp = median(up.samples.map((x) => x.app));
-    const upRaw = median(up.samples.map((x) => x.raw));
-    console.log(`  sync down of ${down.jobs} jobs, app/plain ms per repetition: ${show(down.samples)}`);
-    console.log(
-      `  sync down medians: app ${downApp.toFixed(0)} ms, plain fetch and raw puts ${downRaw.toFixed(0)} ms`,
-    );
-    console.log(`  sync up of ${up.posts} uploads, app/plain ms per repetition: ${show(up.samples)}`);
-    console.log(
-      `  sync up medians: app ${upApp.toFixed(0)} ms, raw index, reads, posts and mark writes ${upRaw.toFixed(0)} ms`,
-    );
-    const c = (k: string) => counts.get(k) ?? 0;
-    console.log(`  refresh with nothing changed: ${JSON.stringify(Object.fromEntries(counts))}`);
-    const steps = 4; // jobs down, job data up, pictures up, training down
-    console.log(`bench sync syncdown-${down.jobs}: ${(downApp / downRaw).toFixed(2)}x (goal <= 1.3x)`);
-    console.log(
-      `bench sync syncup-${sizes.records}-records-${sizes.pictures}-pictures: ${(upApp / upRaw).toFixed(2)}x (goal <= 1.5x)`,
-    );
-    console.log(`bench sync refresh-one-login-per-step: = ${c('login') === steps ? 1 : 0}`);
-    console.log(`bench sync refresh-one-list-per-step: = ${c('list') === steps ? 1 : 0}`);
-    console.log(`bench sync refresh-fetches: = ${c('fetch')}`);
-    console.log(`bench sync refresh-uploads: = ${c('upload')}`);
+    if (parts.includes('down')) {
+      const down = await figure('down');
+      console.log(`  sync down of ${down.count} jobs, app/plain ms per repetition: ${show(down.samples)}`);
+      console.log(
+        `  sync down medians: app ${down.app.toFixed(0)} ms, plain fetch and raw puts ${down.raw.toFixed(0)} ms`,
+      );
+      console.log(`bench sync syncdown-${down.count}: ${(down.app / down.raw).toFixed(2)}x (goal <= 1.3x)`);
+    }
+    if (parts.includes('up')) {
+      const up = await figure('up');
+      console.log(`  sync up of ${up.count} uploads, app/plain ms per repetition: ${show(up.samples)}`);
+      console.log(
+        `  sync up medians: app ${up.app.toFixed(0)} ms, raw index, reads, posts and mark writes ${up.raw.toFixed(0)} ms`,
+      );
+      console.log(
+        `bench sync syncup-${sizes.records}-records-${sizes.pictures}-pictures: ${(up.app / up.raw).toFixed(2)}x (goal <= 1.5x)`,
+      );
+    }
+    if (parts.includes('refresh')) {
+      await inFreshPage(browser, pages.url, undefined, (tab) =>
+        tab.evaluate(
+          (a) => (globalThis as unknown as { refreshFigure(a: unknown): Promise<void> }).refreshFigure(a),
+          { ...common, downUser: '', upUser: upUsers[0] },
+        ),
+      );
+      const c = (k: string) => counts.get(k) ?? 0;
+      console.log(`  refresh with nothing changed: ${JSON.stringify(Object.fromEntries(counts))}`);
+      const steps = 4; // jobs down, job data up, pictures up, training down
+      console.log(`bench sync refresh-one-login-per-step: = ${c('login') === steps ? 1 : 0}`);
+      console.log(`bench sync refresh-one-list-per-step: = ${c('list') === steps ? 1 : 0}`);
+      console.log(`bench sync refresh-fetches: = ${c('fetch')}`);
+      console.log(`bench sync refresh-uploads: = ${c('upload')}`);
+    }
   } catch (err) {
     failed = true;
     console.error('bench sync failed: ' + ((err as Error)?.message ?? err));
@@ -180,6 +203,50 @@ async function main(): Promise<boolean> {
     await server.close();
   }
   return !failed;
+}
+
+interface Sample {
+  app: number;
+  raw: number;
+}
+interface RepResult {
+  sample: Sample;
+  count: number;
+}
+
+/** Where BENCH_PROFILE puts a part's profile: the file itself, or beside it by part when several run. */
+function profileFile(part: string): string | undefined {
+  const file = process.env.BENCH_PROFILE;
+  if (!file || parts.length === 1) return file;
+  return file.replace(/(\.cpuprofile)?$/, `.${part}$1`);
+}
+
+/**
+ * Runs `work` on the bench page in a browser context of its own. In one page, each repetition's
+ * IndexedDB reads and writes were slower than the last, on both sides and with the server's own
+ * time flat (the floor's raw gets and puts of sync up twice as slow by the sixth repetition): the
+ * origin's storage holds on to what the stores deleted before it wrote. A context per repetition
+ * starts both sides on empty storage.
+ */
+async function inFreshPage<T>(
+  browser: Browser,
+  url: string,
+  profile: string | undefined,
+  work: (tab: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext();
+  try {
+    const tab = await context.newPage();
+    tab.on('pageerror', (e) => console.error('  page error: ' + e.message));
+    await tab.goto(url);
+    await tab.waitForFunction(() => 'runRep' in globalThis);
+    const stopProfile = await startProfile(tab, profile);
+    const result = await work(tab);
+    await stopProfile();
+    return result;
+  } finally {
+    await context.close();
+  }
 }
 
 void main().then((ok) => process.exit(ok ? 0 : 1));

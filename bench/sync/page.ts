@@ -126,9 +126,9 @@ async function token(apiServer: string, username: string, password: string): Pro
 interface Args {
   apiServer: string;
   password: string;
-  /** One user per repetition (the first is the warm-up), each with jobs of its own. */
-  downUsers: string[];
-  upUsers: { app: string; plain: string; plainInitials: string; appJobs: number[]; plainJobs: number[] }[];
+  /** The repetition's users, each with jobs of their own. */
+  downUser: string;
+  upUser: { app: string; plain: string; plainInitials: string; appJobs: number[]; plainJobs: number[] };
   records: number;
   pictures: number;
   pictureKb: number;
@@ -150,12 +150,21 @@ function noise(bytes: number): string {
   return btoa(s).slice(0, bytes);
 }
 
-/** A fresh app instance on an empty store; the store is removed with `done`. */
+/**
+ * A fresh app instance on an empty store. `done` removes the store as the data reset does, once the
+ * app's own work after the last step has ended: the count of unsent changes the last writes started
+ * and the record of arrived jobs, which would otherwise run on the store being destroyed.
+ */
 async function freshInstance(apiServer: string, username: string, password: string) {
   const api = instance(apiServer, username, password);
   await api.start();
   await api.cacheReady;
-  return { api, done: () => api['store'].db.destroy() };
+  const done = async () => {
+    await api.recountUnsent();
+    await api['arrivals'].saved();
+    await api['store'].db.destroy();
+  };
+  return { api, done };
 }
 
 /** Runs `app` and `plain` one after the other, the order alternating with `rep`. */
@@ -203,25 +212,6 @@ async function syncDownPlain(a: Args, user: string, rep: number): Promise<number
   db.close();
   await rq(indexedDB.deleteDatabase(name));
   return ms;
-}
-
-async function syncDownFigure(a: Args): Promise<{ samples: Sample[]; jobs: number }> {
-  const samples: Sample[] = [];
-  let jobs = 0;
-  for (let rep = 0; rep < a.downUsers.length; rep++) {
-    const user = a.downUsers[rep];
-    const sample = await alternate(
-      rep,
-      async () => {
-        const r = await syncDownApp(a, user);
-        jobs = r.jobs;
-        return r.ms;
-      },
-      () => syncDownPlain(a, user, rep),
-    );
-    if (rep > 0) samples.push(sample);
-  }
-  return { samples, jobs };
 }
 
 /** The records and pictures of one job list as the screens leave them: marked and stored. */
@@ -327,25 +317,6 @@ async function syncUpPlain(
   return ms;
 }
 
-async function syncUpFigure(a: Args): Promise<{ samples: Sample[]; posts: number }> {
-  const samples: Sample[] = [];
-  let posts = 0;
-  for (let rep = 0; rep < a.upUsers.length; rep++) {
-    const u = a.upUsers[rep];
-    const sample = await alternate(
-      rep,
-      async () => {
-        const r = await syncUpApp(a, u.app, u.appJobs);
-        posts = r.posts;
-        return r.ms;
-      },
-      () => syncUpPlain(a, u.plain, u.plainInitials, u.plainJobs, rep),
-    );
-    if (rep > 0) samples.push(sample);
-  }
-  return { samples, posts };
-}
-
 async function refreshFigure(a: Args): Promise<void> {
   const { api } = await freshInstance(a.refreshServer, a.refreshUser, a.password);
   // The first refresh brings the 500 jobs; the one after it, with nothing changed, is counted.
@@ -356,9 +327,37 @@ async function refreshFigure(a: Args): Promise<void> {
   await api.syncIdle();
 }
 
-(globalThis as Record<string, unknown>)['runBench'] = async (a: Args) => {
-  const down = await syncDownFigure(a);
-  const up = await syncUpFigure(a);
-  await refreshFigure(a);
-  return { down, up };
-};
+/**
+ * One repetition of a figure, in the order given: the app first in even repetitions, plain first in
+ * odd ones. The benchmark gives each repetition a browser context of its own, so that neither side
+ * meets the storage the repetitions before it left behind.
+ */
+async function runRep(a: Args, part: 'down' | 'up', rep: number) {
+  if (part === 'down') {
+    let jobs = 0;
+    const sample = await alternate(
+      rep,
+      async () => {
+        const r = await syncDownApp(a, a.downUser);
+        jobs = r.jobs;
+        return r.ms;
+      },
+      () => syncDownPlain(a, a.downUser, rep),
+    );
+    return { sample, count: jobs };
+  }
+  const u = a.upUser;
+  let posts = 0;
+  const sample = await alternate(
+    rep,
+    async () => {
+      const r = await syncUpApp(a, u.app, u.appJobs);
+      posts = r.posts;
+      return r.ms;
+    },
+    () => syncUpPlain(a, u.plain, u.plainInitials, u.plainJobs, rep),
+  );
+  return { sample, count: posts };
+}
+
+Object.assign(globalThis, { runRep, refreshFigure });
