@@ -144,7 +144,7 @@ async function startProfile(file: string | undefined, top = 40): Promise<() => P
     const { profile } = await session.post('Profiler.stop');
     session.disconnect();
     writeFileSync(file, JSON.stringify(profile));
-    printSummary(profile, top);
+    printSummary(profile as Parameters<typeof printSummary>[0], top);
     console.log(`  profile written to ${file}`);
   };
 }

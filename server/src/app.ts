@@ -122,7 +122,7 @@ export async function buildApp(
   });
   app.server.maxConnections = limits.connections;
   // Only at debug level, so that no other level pays for a hook on every answer.
-  if (app.log.isLevelEnabled('debug'))
+  if (['debug', 'trace'].includes(options.logLevel ?? 'warn'))
     app.addHook('onResponse', async (request, reply) => {
       // The path only: a query never carries a secret here, but the headers do.
       request.log.debug({ method: request.method, url: request.url, status: reply.statusCode }, 'request');
