@@ -119,7 +119,9 @@ export class SqliteStore implements Store {
 
   userOfToken(hash: string, now: number): User | undefined {
     const row = this.sql(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+      // The user's own columns only: the password's salt and hash are never needed on every request.
+      `SELECT users.id, users.username, users.email, users.firstname, users.lastname, users.initials,
+              users.mobile_version FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires > ?`,
     ).get(hash, now) as UserRow | undefined;
     return row && toUser(row);
