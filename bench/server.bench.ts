@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import { Session } from 'node:inspector/promises';
 import { startServer } from '../server/src/app';
 import { demoJobs } from '../server/seed/demo';
 import { makePdf, makePng } from '../server/seed/documents';
+import { printSummary } from './lib/profile.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -34,6 +36,8 @@ const PASSWORD = 'bench-password';
 const RECORD_BYTES = Number(values['record-mb']) * 1000 * 1000;
 const POSTS = Number(values.posts);
 const DEVICE_RATE = Number(values['device-rate']);
+/** `BENCH_PROFILE=FILE`: a CPU profile of this process (server and devices alike) over the closed loop. */
+const PROFILE = process.env['BENCH_PROFILE'];
 const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5 };
 
 interface Exchange {
@@ -70,22 +74,29 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
     exchange.response = await timed(apiUrl, exchange, token, latencies);
     exchange.ms = latencies[latencies.length - 1];
     log.push(exchange);
-    return JSON.parse(exchange.response.toString()) as Record<string, unknown>;
+    return exchange.response;
   };
+  // Only the answers a device goes on from are parsed: the bare route's replay parses none, so parsing the
+  // rest (pictures of 270 KB among them) would charge this process's own work to the server.
+  const read = (bytes: Buffer) => JSON.parse(bytes.toString()) as Record<string, unknown>;
   const username = `device${index}`;
-  const login = await call({
-    method: 'POST',
-    path: 'authentication',
-    body: JSON.stringify({ strategy: 'local', UserName: username, Password: PASSWORD }),
-  });
+  const login = read(
+    await call({
+      method: 'POST',
+      path: 'authentication',
+      body: JSON.stringify({ strategy: 'local', UserName: username, Password: PASSWORD }),
+    }),
+  );
   const token = login['accessToken'] as string;
   const get = (path: string) => call({ method: 'GET', path }, token);
   const post = (path: string, body: unknown) =>
     call({ method: 'POST', path, body: JSON.stringify(body) }, token);
 
-  const jobs = (await get(`jobs?since=${Date.now() - 60 * 86400000}&sync=true`))['data'] as { id: number }[];
+  const jobs = read(await get(`jobs?since=${Date.now() - 60 * 86400000}&sync=true`))['data'] as {
+    id: number;
+  }[];
   for (const job of jobs) await get(`jobs/${job.id}`);
-  const training = (await get('training?since=0'))['data'] as { link: string }[];
+  const training = read(await get('training?since=0'))['data'] as { link: string }[];
   for (const doc of training) await get(`training/${encodeURIComponent(doc.link)}`);
 
   const stamp = Date.now();
@@ -114,11 +125,28 @@ async function device(apiUrl: string, index: number, jobId: number, log: Exchang
       dirtyFlag: true,
     });
   }
-  const changed = (await get(`jobdata?sync=${stamp}&since=0`))['data'] as { id: number }[];
+  const changed = read(await get(`jobdata?sync=${stamp}&since=0`))['data'] as { id: number }[];
   for (const item of changed) await get(`jobdata/${item.id}`);
-  const pictures = (await get(`image?sync=${stamp}&since=0`))['data'] as { id: string }[];
+  const pictures = read(await get(`image?sync=${stamp}&since=0`))['data'] as { id: string }[];
   for (const item of pictures) await get(`image/${encodeURIComponent(item.id)}`);
   return token;
+}
+
+/** Records this process's CPU profile until the result is called, which writes it and prints the summary. */
+async function startProfile(file: string | undefined, top = 40): Promise<() => Promise<void>> {
+  if (!file) return async () => undefined;
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    session.disconnect();
+    writeFileSync(file, JSON.stringify(profile));
+    printSummary(profile as Parameters<typeof printSummary>[0], top);
+    console.log(`  profile written to ${file}`);
+  };
 }
 
 type CrewServer = Awaited<ReturnType<typeof startServer>>;
@@ -156,11 +184,13 @@ async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[];
   }
   const logs: Exchange[][] = Array.from({ length: DEVICES }, () => []);
   const latencies: number[] = [];
+  const stopProfile = await startProfile(PROFILE);
   const start = performance.now();
   const tokens = await Promise.all(
     logs.map((log, d) => device(server.apiUrl, d, 9000 + Math.floor(d / CREW), log, latencies)),
   );
   const seconds = (performance.now() - start) / 1000;
+  await stopProfile();
   return { latencies, seconds, logs, tokens, server };
 }
 
@@ -194,6 +224,18 @@ async function bareLoad(bare: Awaited<ReturnType<typeof startBare>>): Promise<Ru
   );
   const seconds = (performance.now() - start) / 1000;
   return { latencies, seconds };
+}
+
+/** Each device's list replayed closed-loop with its token, as the bare route's replay is. */
+async function replayLoad(base: string, lists: Exchange[][], tokens: string[]): Promise<Run> {
+  const latencies: number[] = [];
+  const start = performance.now();
+  await Promise.all(
+    lists.map(async (list, d) => {
+      for (const exchange of list) await timed(base, exchange, tokens[d], latencies);
+    }),
+  );
+  return { latencies, seconds: (performance.now() - start) / 1000 };
 }
 
 const isLogin = (e: Exchange) => e.path === 'authentication';
@@ -328,6 +370,21 @@ async function main() {
   const bare = await startBare(crew.logs);
   const bareRun = summary('bare Fastify route, same bytes (closed loop)', await bareLoad(bare));
   ratio('throughput', bareRun.rps / server.rps, GOALS.throughput);
+  // No figure: the same recorded requests but the logins replayed on the reference server exactly as on the
+  // bare route, so the devices' own work (building bodies, parsing answers) and the logins' scrypt are out.
+  const replay = summary(
+    '  for comparison, the reference server replayed the same way, logins left out (closed loop)',
+    await replayLoad(crew.server.apiUrl, withoutLogins(crew.logs, crew.logs), crew.tokens),
+  );
+  const bareReplay = summary(
+    '  and the bare route the same way, logins left out (closed loop)',
+    await replayLoad(
+      bare.base,
+      withoutLogins(bare.replies, crew.logs),
+      crew.tokens.map(() => 'x'),
+    ),
+  );
+  console.log(`  replayed without logins: ${(bareReplay.rps / replay.rps).toFixed(2)}x (no goal)`);
 
   const open: Record<number, { server: ReturnType<typeof summary>; bare: ReturnType<typeof summary> }> = {};
   for (const devices of [5, DEVICES]) {

@@ -121,10 +121,12 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.server.maxConnections = limits.connections;
-  app.addHook('onResponse', async (request, reply) => {
-    // The path only: a query never carries a secret here, but the headers do.
-    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode }, 'request');
-  });
+  // Only at debug level, so that no other level pays for a hook on every answer.
+  if (['debug', 'trace'].includes(options.logLevel ?? 'warn'))
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query never carries a secret here, but the headers do.
+      request.log.debug({ method: request.method, url: request.url, status: reply.statusCode }, 'request');
+    });
   registerSecurityHeaders(app);
   registerJsonBody(app);
 

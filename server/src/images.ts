@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
-import { jobOfUser } from './jobs';
+import { crewJob } from './jobs';
 import { MAX_ID_LENGTH } from './limits';
 import { DEVICE_FIELDS } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
@@ -42,12 +42,12 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
     const stamp = stampParam(request.query);
     const body = validateImage(request.body);
     const id = body['id'] as string;
-    const job = await jobOfUser(store, body['jobid'] as string | number, request.user.initials);
+    const job = await crewJob(store, body['jobid'] as string | number, request.user.initials);
     const filedUnder = await store.imageJob(id);
     if (filedUnder !== undefined && filedUnder !== job.key) {
       // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
       // crew of the job it was filed under would go on listing it without being let in.
-      await jobOfUser(store, filedUnder, request.user.initials);
+      await crewJob(store, filedUnder, request.user.initials);
       throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
     }
     await store.putImage(id, job.key, imageBytes(body), {
@@ -72,7 +72,7 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
   app.get<{ Params: { id: string } }>('/image/:id', async (request, reply) => {
     const row = await store.image(request.params.id);
     if (!row) throw new HttpError(404, `No image ${request.params.id}`);
-    await jobOfUser(store, row.jobKey, request.user.initials);
+    await crewJob(store, row.jobKey, request.user.initials);
     // The stored bytes are the record's JSON as it is sent: a picture of a few hundred kilobytes goes out
     // as it is rather than decoded, parsed and written out again.
     return reply.type('application/json; charset=utf-8').send(row.doc);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
-import { jobOfUser } from './jobs';
+import { crewJob } from './jobs';
 import type { Limits } from './limits';
 import { DEVICE_FIELDS, combineUpload, uploadFields, validateJobDataUpload } from './merge';
 import { listTimestamp, sinceParam, stampParam } from './params';
@@ -37,7 +37,7 @@ export function registerJobData(app: FastifyInstance, store: Store, clock: Clock
   app.post('/jobdata', async (request) => {
     const stamp = stampParam(request.query);
     const body = validateJobDataUpload(request.body);
-    const job = await jobOfUser(store, uploadJobId(body), request.user.initials);
+    const job = await crewJob(store, uploadJobId(body), request.user.initials);
     await storeJobData(store, clock, limits, request.user, job.key, body, stamp);
     return { status: 'ok' };
   });
@@ -51,7 +51,7 @@ export function registerJobData(app: FastifyInstance, store: Store, clock: Clock
   });
 
   app.get<{ Params: { id: string } }>('/jobdata/:id', async (request, reply) => {
-    const job = await jobOfUser(store, request.params.id, request.user.initials);
+    const job = await crewJob(store, request.params.id, request.user.initials);
     const text = await store.jobDataText(job.key, job.rawId);
     if (text === undefined) throw new HttpError(404, `No job data for job ${job.key}`);
     // Stored records never hold an id or a device's own fields (the combination leaves them out).

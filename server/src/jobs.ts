@@ -58,12 +58,27 @@ export function jobEntry(job: JobRecord): JobEntry {
   };
 }
 
-/** The job when it exists and the user is on its crew; 404 or 403 otherwise. */
-export async function jobOfUser(store: Store, id: string | number, initials: string): Promise<StoredJob> {
+/**
+ * The job's key and id when it exists and the user is on its crew; 404 or 403 otherwise. One statement,
+ * without the job's record, which only its own fetch sends.
+ */
+export async function crewJob(
+  store: Store,
+  id: string | number,
+  initials: string,
+): Promise<{ key: string; rawId: string | number }> {
   const key = jobKey(id);
+  const access = await store.jobAccess(key, initials);
+  if (!access) throw new HttpError(404, `No job ${key}`);
+  if (!access.onCrew) throw new HttpError(403, `Not on the crew of job ${key}`);
+  return { key, rawId: access.rawId };
+}
+
+/** The job with its record when it exists and the user is on its crew; 404 or 403 otherwise. */
+export async function jobOfUser(store: Store, id: string | number, initials: string): Promise<StoredJob> {
+  const { key } = await crewJob(store, id, initials);
   const job = await store.job(key);
   if (!job) throw new HttpError(404, `No job ${key}`);
-  if (!(await store.onCrew(key, initials))) throw new HttpError(403, `Not on the crew of job ${key}`);
   return job;
 }
 

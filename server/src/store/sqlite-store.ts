@@ -119,7 +119,9 @@ export class SqliteStore implements Store {
 
   userOfToken(hash: string, now: number): User | undefined {
     const row = this.sql(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+      // The user's own columns only: the password's salt and hash are never needed on every request.
+      `SELECT users.id, users.username, users.email, users.firstname, users.lastname, users.initials,
+              users.mobile_version FROM tokens JOIN users ON users.id = tokens.user_id
          WHERE tokens.hash = ? AND tokens.expires > ?`,
     ).get(hash, now) as UserRow | undefined;
     return row && toUser(row);
@@ -188,6 +190,14 @@ export class SqliteStore implements Store {
 
   onCrew(jobKey: string, initials: string): boolean {
     return !!this.sql('SELECT 1 FROM job_crew WHERE job_id = ? AND initials = ?').get(jobKey, initials);
+  }
+
+  jobAccess(key: string, initials: string): { rawId: string | number; onCrew: boolean } | undefined {
+    const row = this.sql(
+      `SELECT raw_id, EXISTS (SELECT 1 FROM job_crew WHERE job_id = jobs.id AND initials = ?) AS on_crew
+         FROM jobs WHERE id = ?`,
+    ).get(initials, key) as { raw_id: string; on_crew: number } | undefined;
+    return row && { rawId: JSON.parse(row.raw_id) as string | number, onCrew: row.on_crew === 1 };
   }
 
   jobsOf(initials: string, since: number): { rawId: string | number; timestamp: number }[] {

@@ -156,6 +156,11 @@ export interface Store {
   putJob(job: JobEntry, time: number): Awaitable<void>;
   job(key: string): Awaitable<StoredJob | undefined>;
   onCrew(jobKey: string, initials: string): Awaitable<boolean>;
+  /** A job's id as given and whether the initials are on its crew, without its record; undefined when absent. */
+  jobAccess(
+    key: string,
+    initials: string,
+  ): Awaitable<{ rawId: string | number; onCrew: boolean } | undefined>;
   /** The crew member's jobs whose first day starts at or after `since`, by first day. */
   jobsOf(initials: string, since: number): Awaitable<{ rawId: string | number; timestamp: number }[]>;
 
