@@ -300,8 +300,7 @@ export class LocalStore {
           outcomes[sent[0]] = { ok: false, existed: stored.has(sent[0]), written: false, error: err };
           break;
         }
-        const single = read === 'picture' ? 'picture' : 'rev';
-        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, single, writes[i].build);
+        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, read, writes[i].build);
         break;
       }
       pending = [];
