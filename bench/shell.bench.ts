@@ -27,8 +27,8 @@ function buildApp(): { dir: string; made: boolean } {
   const out = mkdtempSync(join(tmpdir(), 'bench-shell-'));
   console.log('Building the app (test configuration)...');
   execFileSync(
-    join(root, 'node_modules', '.bin', 'ng'),
-    ['build', '--configuration', 'test', `--output-path=${out}`],
+    process.execPath,
+    [join(root, 'scripts', 'build.mjs'), '--configuration', 'test', `--output-path=${out}`],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

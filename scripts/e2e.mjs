@@ -1,7 +1,7 @@
 // Builds the app as the test build and runs the Playwright suite against it in headless Chromium.
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { bin, buildWeb, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH ??= ensureChromium();
@@ -9,7 +9,7 @@ process.env.CHROMIUM_PATH ??= ensureChromium();
 // Each run builds into its own folder, so two runs on one machine never serve each other's half-built app.
 const dist = process.env.APP_DIST ?? join(root, 'dist', `e2e-${process.pid}`);
 if (!process.env.E2E_SKIP_BUILD) {
-  const built = await run(bin('ng'), ['build', '--configuration', 'test', `--output-path=${dist}`]);
+  const built = await buildWeb(['--configuration', 'test', `--output-path=${dist}`]);
   if (built !== 0) process.exit(built);
 }
 const reporters = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? 'list,json' : 'list';

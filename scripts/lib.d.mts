@@ -10,3 +10,8 @@ export function ensureChromium(): string;
 export function run(cmd: string, args: string[], options?: SpawnOptions): Promise<number>;
 /** Binary of a locally installed package. */
 export function bin(name: string): string;
+/**
+ * Builds the web app (`ng build` with `args`) and writes the compressed copies of its files; resolves to
+ * the exit code.
+ */
+export function buildWeb(args: string[], options?: SpawnOptions): Promise<number>;

@@ -1,8 +1,9 @@
 // Helpers shared by the start and test scripts.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserFolder, compressBuild } from './compress.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,3 +66,31 @@ export function run(cmd, args, options = {}) {
 
 /** Binary of a locally installed package. */
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** Where `ng build` with these arguments puts its files: `--output-path`, else the project's own folder. */
+function outputPathOf(args) {
+  let path = join('dist', 'app');
+  args.forEach((arg, i) => {
+    if (arg.startsWith('--output-path=')) path = arg.slice('--output-path='.length);
+    else if (arg === '--output-path' && args[i + 1]) path = args[i + 1];
+  });
+  return isAbsolute(path) ? path : join(root, path);
+}
+
+/**
+ * Builds the web app (`ng build` with `args`) and writes the compressed copies of its files; resolves to
+ * the exit code. Every build the server serves goes through here, so none is ever sent uncompressed.
+ */
+export async function buildWeb(args, options = {}) {
+  const built = await run(bin('ng'), ['build', ...args], options);
+  if (built !== 0) return built;
+  try {
+    const { files, before, after } = await compressBuild(await browserFolder(outputPathOf(args)));
+    const mb = (bytes) => (bytes / 1e6).toFixed(2);
+    console.log(`Compressed ${files} files: ${mb(before)} MB, ${mb(after)} MB as sent.`);
+    return 0;
+  } catch (err) {
+    console.error(`Compressing the build failed: ${err.message}`);
+    return 1;
+  }
+}

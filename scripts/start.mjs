@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { bin, ensureDependencies, run, root } from './lib.mjs';
+import { bin, buildWeb, ensureDependencies, root } from './lib.mjs';
 
 const port = Number(process.env.PORT ?? '8100');
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -27,7 +27,7 @@ if (!(await portFree(port))) {
 }
 
 ensureDependencies();
-const built = await run(bin('ng'), ['build', '--configuration', 'test']);
+const built = await buildWeb(['--configuration', 'test']);
 if (built !== 0) process.exit(built);
 
 const db = join(root, '.data', 'halvern.sqlite');

@@ -15,10 +15,13 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 export function testBuild(name) {
   if (process.env.APP_DIST) return { dist: process.env.APP_DIST, remove: () => undefined };
   const built = join(root, 'dist', `bench-${name}-${process.pid}`);
-  const ng = join(root, 'node_modules', '.bin', 'ng');
-  const r = spawnSync(ng, ['build', '--configuration', 'test', `--output-path=${built}`], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build.mjs'), '--configuration', 'test', `--output-path=${built}`],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
   const dist = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
   return { dist, remove: () => rmSync(built, { recursive: true, force: true }) };

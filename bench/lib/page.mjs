@@ -59,10 +59,13 @@ export async function servePage(entry) {
 export function testBuild(name) {
   if (process.env.APP_DIST) return { dir: process.env.APP_DIST, cleanup: () => undefined };
   const built = join(root, 'dist', `bench-${name}-${process.pid}`);
-  const ng = join(root, 'node_modules', '.bin', 'ng');
-  const r = spawnSync(ng, ['build', '--configuration', 'test', `--output-path=${built}`], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build.mjs'), '--configuration', 'test', `--output-path=${built}`],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
   const dir = existsSync(join(built, 'browser', 'index.html')) ? join(built, 'browser') : built;
   return { dir, cleanup: () => rmSync(built, { recursive: true, force: true }) };

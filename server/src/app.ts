@@ -17,11 +17,11 @@
  * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
  */
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
-import { existsSync, realpathSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type Database from 'better-sqlite3';
+import { registerAppFiles } from './app-files';
 import { NewUser, registerAuth, requireUser, User, userRecord } from './auth';
 import { Clock } from './clock';
 import { HttpError } from './errors';
@@ -157,37 +157,13 @@ export async function buildApp(
   );
 
   const staticDir = options.staticDir && resolve(options.staticDir);
-  const served = !!staticDir && existsSync(join(staticDir, 'index.html'));
-  if (served) {
-    const root = realpathSync(staticDir);
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      wildcard: false,
-      // A link inside the folder that leads out of it is not the app's file.
-      allowedPath: (pathName) => insideRoot(root, join(root, pathName)),
-    });
-  }
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) await registerAppFiles(app, staticDir);
+  // A missing file and an unknown API call are JSON 404s.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    // Screens of the single-page app (paths without a file extension) are addresses of index.html; a missing
-    // file and an unknown API call are JSON 404s.
-    const screen = !path.startsWith('/api/') && !/\.[^/]*$/.test(path);
-    if (served && request.method === 'GET' && screen)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ message: `Not found: ${request.method} ${path}` });
   });
   return app;
-}
-
-/** Whether a path, its links followed, lies inside the (real) root folder. */
-function insideRoot(root: string, path: string): boolean {
-  try {
-    const real = realpathSync(path);
-    return real === root || real.startsWith(root + sep);
-  } catch {
-    // A file that does not exist is answered 404 by the static handler itself.
-    return true;
-  }
 }
 
 /** Opens the store, seeds or imports as asked, and listens. */
