@@ -5,10 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/app';
 import { launchChromium } from './lib/page.mjs';
+import { MARK_MENU_PAINT, menuPaint, waitUntilKept } from './lib/shell';
 
 const { values } = parseArgs({
   options: {
@@ -47,32 +48,6 @@ function initialScriptBytes(dir: string): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Marks the moment the start menu's title is first painted: the frame after it is in the page. A text,
-// not a function: the TypeScript runner would add helpers of its own to a function's source.
-const MARK_MENU_PAINT = `
-  (() => {
-    const seen = () => {
-      const title = document.querySelector('app-menu ion-title');
-      if (!title || !title.textContent.trim()) return false;
-      requestAnimationFrame(() => { if (window.menuPaint === undefined) window.menuPaint = performance.now(); });
-      return true;
-    };
-    const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
-    watch.observe(document, { subtree: true, childList: true, characterData: true });
-  })();
-`;
-
-async function menuPaint(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { menuPaint?: number }).menuPaint !== undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { menuPaint: number }).menuPaint);
-}
-
 /** A context of a signed-in crew member, as after the setup wizard; service workers as asked. */
 async function crewContext(
   browser: Browser,
@@ -102,28 +77,6 @@ async function crewContext(
   }, settings);
   await context.addInitScript(MARK_MENU_PAINT);
   return context;
-}
-
-/** Waits until the worker controls the page and keeps every file of the app. */
-async function waitUntilKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker?.controller) return false;
-      // The worker's own account: healthy, and done with the work it keeps for idle moments.
-      const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
-      if (!state.includes('Driver state: NORMAL') || !/Task queue:\s*\n\s*\n/.test(state)) return false;
-      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      const kept = new Set<string>();
-      for (const name of await caches.keys())
-        if (name.includes(':assets:'))
-          for (const r of await (await caches.open(name)).keys()) kept.add(new URL(r.url).pathname);
-      return manifest.assetGroups.flatMap((g) => g.urls).every((url) => kept.has(url));
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
 }
 
 async function main(): Promise<void> {

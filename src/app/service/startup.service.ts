@@ -5,6 +5,7 @@ import { EnvService } from './env.service';
 import { decodeError } from './decode-error';
 import { Appearance, PreferencesStore } from './platform';
 import { PdfWorkerSource } from '../viewdoc/pdf-assets';
+import { FirstScreen } from './app-update/first-screen';
 
 /** The start-up steps that run once the platform is ready. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +17,7 @@ export class StartupService {
   private readonly env = inject(EnvService);
   private readonly document = inject(DOCUMENT);
   private readonly pdfWorker = inject(PdfWorkerSource);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** Runs start-up; it never rejects, so a failing step cannot stop the app from showing. */
   async run(): Promise<void> {
@@ -28,7 +30,9 @@ export class StartupService {
     }
     this.followAppearance();
     await this.api.start();
-    this.pdfWorker.prefetch();
+    // No first screen needs the PDF library's worker: it comes after the first screen, through the
+    // offline worker where there is one.
+    void this.firstScreen.settled.then(() => this.pdfWorker.prefetch());
   }
 
   /** Dark theme on while the system prefers dark, switched live on every change. */
