@@ -41,21 +41,44 @@ function buildRelease(): { dir: string; made: boolean } {
   return { dir: join(out, 'browser'), made: true };
 }
 
+/** The scripts given and every chunk they import statically, at any depth (dynamic imports not followed). */
+function staticClosure(dir: string, entries: string[]): string[] {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  entries.forEach(visit);
+  return [...found];
+}
+
 /**
  * The lower bound of a first render: a static page of the same origin whose markup is the start menu's
  * title and which loads what index.html loads before the app can run (its stylesheet, the entry script,
- * the polyfills and every chunk they import), fetched and compiled but not run. Its time is the frame
+ * the polyfills and every chunk they import statically), fetched and compiled but not run. Its time is the frame
  * after all of it has loaded. Written into the build folder (and compressed like the rest).
  */
 async function addBarePage(dir: string): Promise<void> {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [...index.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const scripts = staticClosure(
+    dir,
+    [...index.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
   const styles = [
     ...new Set([...index.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1])),
   ];
+  // Resource entries are added as each download ends; the page's time is the frame after the last one.
   writeFileSync(
     join(dir, 'bench-bare.js'),
-    `addEventListener('load', () => requestAnimationFrame(() => { window.barePaint = performance.now(); }));`,
+    `const wanted = [...document.querySelectorAll('link[href]')].map((l) => l.href).filter((h) => /\\.(js|css)$/.test(h));
+    const check = () => {
+      const loaded = new Set(performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0).map((e) => e.name));
+      if (wanted.every((href) => loaded.has(href))) requestAnimationFrame(() => { window.barePaint = performance.now(); });
+      else setTimeout(check, 5);
+    };
+    check();`,
   );
   writeFileSync(
     join(dir, 'bench-bare.html'),
@@ -64,8 +87,7 @@ async function addBarePage(dir: string): Promise<void> {
       '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
       ...styles.map((href) => `<link rel="stylesheet" href="${href}">`),
       ...scripts.map((href) => `<link rel="modulepreload" href="${href}">`),
-      '<script src="bench-bare.js"></script>',
-      '</head><body><h1>Halvern Service App</h1></body></html>',
+      '</head><body><h1>Halvern Service App</h1><script src="bench-bare.js"></script></body></html>',
     ].join('\n'),
   );
   await compressBuild(dir);
