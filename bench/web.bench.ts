@@ -12,6 +12,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
 import { compressBuild } from '../scripts/compress.mjs';
+import { indexScripts, staticClosure } from '../scripts/preload-start.mjs';
 import { launchChromium, median } from './lib/page.mjs';
 import { MARK_MENU_PAINT, menuPaint, waitUntilKept } from './lib/shell';
 
@@ -41,19 +42,6 @@ function buildRelease(): { dir: string; made: boolean } {
   return { dir: join(out, 'browser'), made: true };
 }
 
-/** The scripts given and every chunk they import statically, at any depth (dynamic imports not followed). */
-function staticClosure(dir: string, entries: string[]): string[] {
-  const found = new Set<string>();
-  const visit = (file: string) => {
-    if (found.has(file)) return;
-    found.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
-  };
-  entries.forEach(visit);
-  return [...found];
-}
-
 /**
  * The lower bound of a first render: a static page of the same origin whose markup is the start menu's
  * title and which loads what index.html loads before the app can run (its stylesheet, the entry script,
@@ -62,10 +50,7 @@ function staticClosure(dir: string, entries: string[]): string[] {
  */
 async function addBarePage(dir: string): Promise<void> {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = staticClosure(
-    dir,
-    [...index.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
-  );
+  const scripts = staticClosure(dir, indexScripts(index));
   const styles = [
     ...new Set([...index.matchAll(/<link rel="stylesheet" href="([^"]+\.css)"/g)].map((m) => m[1])),
   ];
@@ -93,21 +78,24 @@ async function addBarePage(dir: string): Promise<void> {
   await compressBuild(dir);
 }
 
-interface Tally {
+/** One answer through the proxy: the bytes it carried and the bytes of the same answer uncompressed. */
+interface Answer {
   wire: number;
   decoded: number;
-  responses: number;
-  encodings: Record<string, number>;
+  encoding: string;
 }
 
 /**
  * A proxy in front of the server that counts, for every answer, the bytes it carried (head and body as
- * sent) and the bytes of the same answer uncompressed (the same head, the body decoded).
+ * sent) and the bytes of the same answer uncompressed (the same head, the body decoded), in the order the
+ * requests came.
  */
-async function countingProxy(target: string): Promise<{ url: string; tally: Tally; close(): void }> {
+async function countingProxy(target: string): Promise<{ url: string; answers: Answer[]; close(): void }> {
   const upstream = new URL(target);
-  const tally: Tally = { wire: 0, decoded: 0, responses: 0, encodings: {} };
+  const answers: Answer[] = [];
   const server = createServer((req, res) => {
+    const counted: Answer = { wire: 0, decoded: 0, encoding: 'none' };
+    answers.push(counted);
     const forward = request(
       {
         host: upstream.hostname,
@@ -119,10 +107,9 @@ async function countingProxy(target: string): Promise<{ url: string; tally: Tall
       (answer: IncomingMessage) => {
         const head = answer.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 20;
         const encoding = answer.headers['content-encoding'] ?? 'identity';
-        tally.responses++;
-        tally.encodings[encoding] = (tally.encodings[encoding] ?? 0) + 1;
-        tally.wire += head;
-        tally.decoded += head;
+        counted.encoding = encoding;
+        counted.wire += head;
+        counted.decoded += head;
         // A 304 names the encoding of the copy it confirms but carries no body to decode.
         const decoder =
           answer.statusCode !== 200
@@ -133,11 +120,11 @@ async function countingProxy(target: string): Promise<{ url: string; tally: Tall
                 ? createGunzip()
                 : null;
         answer.on('data', (chunk: Buffer) => {
-          tally.wire += chunk.length;
-          if (!decoder) tally.decoded += chunk.length;
+          counted.wire += chunk.length;
+          if (!decoder) counted.decoded += chunk.length;
         });
         if (decoder) {
-          decoder.on('data', (chunk: Buffer) => (tally.decoded += chunk.length));
+          decoder.on('data', (chunk: Buffer) => (counted.decoded += chunk.length));
           decoder.on('error', (err) => console.error(`web: ${req.url} did not decode: ${err.message}`));
           answer.pipe(decoder);
         }
@@ -150,7 +137,21 @@ async function countingProxy(target: string): Promise<{ url: string; tally: Tall
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, tally, close: () => server.close() };
+  return { url: `http://127.0.0.1:${port}/`, answers, close: () => server.close() };
+}
+
+/** The bytes of some answers, sent and uncompressed, and how many went in each encoding. */
+function sumOf(answers: Answer[]) {
+  const encodings: Record<string, number> = {};
+  for (const a of answers) encodings[a.encoding] = (encodings[a.encoding] ?? 0) + 1;
+  return {
+    wire: answers.reduce((n, a) => n + a.wire, 0),
+    decoded: answers.reduce((n, a) => n + a.decoded, 0),
+    encodings: Object.entries(encodings)
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', '),
+    count: answers.length,
+  };
 }
 
 /** A phone on a slow mobile network: the CPU slowed, the page's network throttled by DevTools. */
@@ -189,23 +190,27 @@ async function main(): Promise<void> {
   const proxy = await countingProxy(server.url);
   const browser = await launchChromium();
   try {
-    // Bytes: one first visit, from the first request until the worker keeps every file of the app.
+    // Bytes: one first visit. Its first load is every request made until the start menu is painted; the
+    // whole visit goes on until the worker keeps every file of the app.
+    let firstLoad: number;
     {
       const { context, page } = await firstVisit(browser);
       await page.goto(proxy.url);
       await menuPaint(page);
+      firstLoad = proxy.answers.length;
       await waitUntilKept(page, 120_000);
       await context.close();
     }
-    const { tally } = proxy;
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-    const encodings = Object.entries(tally.encodings)
-      .map(([name, n]) => `${name} ${n}`)
-      .join(', ');
-    console.log(
-      `web: first visit until every file is kept: ${tally.responses} answers (${encodings}), ` +
-        `${mb(tally.wire)} sent, ${mb(tally.decoded)} uncompressed`,
-    );
+    const load = sumOf(proxy.answers.slice(0, firstLoad));
+    const visit = sumOf(proxy.answers);
+    for (const [what, sum] of [
+      ['first load, until the start menu is painted', load],
+      ['whole first visit, until the worker keeps every file', visit],
+    ] as const)
+      console.log(
+        `web: ${what}: ${sum.count} answers (${sum.encodings}), ${mb(sum.wire)} sent, ${mb(sum.decoded)} uncompressed`,
+      );
 
     // First render, in alternating rounds on fresh contexts.
     const appTimes: number[] = [];
@@ -237,8 +242,9 @@ async function main(): Promise<void> {
         `${median(bareTimes).toFixed(0)} ms (${list(bareTimes)}); CPU ${values.throttle}x slower, ` +
         `${values.latency} ms latency, ${values['down-kbps']} kbit/s down`,
     );
+    console.log(`bench web first-load-bytes-sent: ${(load.wire / load.decoded).toFixed(2)}x (goal <= 0.35x)`);
     console.log(
-      `bench web first-load-bytes-sent: ${(tally.wire / tally.decoded).toFixed(2)}x (goal <= 0.35x)`,
+      `bench web first-visit-bytes-sent: ${(visit.wire / visit.decoded).toFixed(2)}x (goal <= 0.35x)`,
     );
     console.log(
       `bench web first-render-vs-bare: ${(median(appTimes) / median(bareTimes)).toFixed(2)}x (goal <= 1.5x)`,

@@ -4,6 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { browserFolder, compressBuild } from './compress.mjs';
+import { preloadStartScreen } from './preload-start.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,7 +86,9 @@ export async function buildWeb(args, options = {}) {
   const built = await run(bin('ng'), ['build', ...args], options);
   if (built !== 0) return built;
   try {
-    const { files, before, after } = await compressBuild(await browserFolder(outputPathOf(args)));
+    const dir = await browserFolder(outputPathOf(args));
+    if (existsSync(join(dir, 'index.html'))) preloadStartScreen(dir);
+    const { files, before, after } = await compressBuild(dir);
     const mb = (bytes) => (bytes / 1e6).toFixed(2);
     console.log(`Compressed ${files} files: ${mb(before)} MB, ${mb(after)} MB as sent.`);
     return 0;
