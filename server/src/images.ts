@@ -43,14 +43,9 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
     const body = validateImage(request.body);
     const id = body['id'] as string;
     const job = await crewJob(store, body['jobid'] as string | number, request.user.initials);
-    const filedUnder = await store.imageJob(id);
-    if (filedUnder !== undefined && filedUnder !== job.key) {
-      // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
-      // crew of the job it was filed under would go on listing it without being let in.
-      await crewJob(store, filedUnder, request.user.initials);
-      throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
-    }
-    await store.putImage(id, job.key, imageBytes(body), {
+    // The store refuses a picture filed under another job in the same transaction as the write, so two
+    // posts racing on one id can never both be filed.
+    const filedUnder = await store.putImage(id, job.key, imageBytes(body), {
       kind: 'image',
       recordId: id,
       jobKey: job.key,
@@ -58,6 +53,12 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
       userId: request.user.id,
       stamp,
     });
+    if (filedUnder !== undefined) {
+      // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
+      // crew of the job it was filed under would go on listing it without being let in.
+      await crewJob(store, filedUnder, request.user.initials);
+      throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
+    }
     return { status: 'ok' };
   });
 

@@ -1,6 +1,6 @@
 import { HttpError } from './errors';
 import { sizeText, type Limits } from './limits';
-import { byteSize } from './store/record-parts';
+import { byteSize, partSize } from './store/record-parts';
 import type { JobDataWrite, StoredJobData } from './store/store';
 
 type Json = Record<string, unknown>;
@@ -71,7 +71,7 @@ export function combineUpload(
     const value = JSON.stringify(upload[field]);
     if (value === undefined) continue;
     const old = stored.fields.get(field);
-    bytes += byteSize(value) - (old === undefined ? 0 : byteSize(old));
+    bytes += partSize(field, value) - (old === undefined ? 0 : partSize(field, old));
     write.fields.set(field, value);
   }
   const docs = (upload['docs'] ?? {}) as Record<string, Json>;
@@ -91,7 +91,7 @@ export function combineUpload(
         413,
         `Section ${key} (${size} bytes) is over the limit of ${sizeText(limits.sectionBytes)}`,
       );
-    bytes += size - (old === undefined ? 0 : byteSize(old));
+    bytes += partSize(key, text) - (old === undefined ? 0 : partSize(key, old));
     if (old === undefined) sections++;
     write.sections.set(key, text);
   }
