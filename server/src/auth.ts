@@ -139,15 +139,22 @@ export function registerAuth(app: FastifyInstance, store: Store, clock: Clock, l
   );
 }
 
-/** A preHandler for the routes that need a signed-in user. */
+/**
+ * The token check of the routes that need a signed-in user, run as the request arrives, before its body is
+ * read. A refusal closes the connection, so a body sent without a valid token is never read at all.
+ */
 export function requireUser(store: Store, clock: Clock) {
-  return async (request: FastifyRequest) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const refuse = (message: string) => {
+      reply.header('Connection', 'close');
+      return new HttpError(401, message);
+    };
     const header = request.headers.authorization;
-    if (!header) throw new HttpError(401, 'Not authenticated');
+    if (!header) throw refuse('Not authenticated');
     const match = BEARER.exec(header);
-    if (!match) throw new HttpError(401, 'Malformed authorization header');
+    if (!match) throw refuse('Malformed authorization header');
     const user = await store.userOfToken(tokenHash(match[1]), clock.now());
-    if (!user) throw new HttpError(401, 'Invalid or expired token');
+    if (!user) throw refuse('Invalid or expired token');
     request.user = user;
   };
 }

@@ -62,11 +62,11 @@ export const IDLE_TIMEOUT_MS = 30 * 1000;
 
 /**
  * A body must have arrived this long after its request began, or else have kept up `MIN_BODY_RATE` bytes a
- * second on average since then; otherwise it is answered 408 and its connection closed. A 25 MB upload
- * at that rate takes half an hour, so a slow phone's real upload gets through.
+ * second on average since then; otherwise it is answered 408 and its connection closed. A 2 MB upload
+ * at that rate takes over 8 minutes, so a phone on a poor line still gets its uploads through.
  */
 export const BODY_TIMEOUT_MS = 30 * 1000;
-export const MIN_BODY_RATE = 16 * 1024;
+export const MIN_BODY_RATE = 4 * 1024;
 
 /** A size in words for messages: "2 MB", "512 KB". */
 export function sizeText(bytes: number): string {
