@@ -119,8 +119,10 @@ export function registerAuth(app: FastifyInstance, store: Store, clock: Clock, l
       const hold = loginHold(started.failures, limits);
       if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
       const user = await checkPassword(store, UserName, Password);
-      // A wrong password leaves the attempt stored as a failure.
-      if (!user) throw new HttpError(401, 'Invalid login');
+      if (!user) {
+        await store.loginFailed(started.id);
+        throw new HttpError(401, 'Invalid login');
+      }
       await store.loginSucceeded(started.id, attempt);
       const accessToken = await issueToken(store, clock, user.id);
       reply.code(201);

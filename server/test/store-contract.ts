@@ -68,11 +68,17 @@ export function storeContract(
       );
       expect(starts.filter((start) => start.id !== undefined)).toHaveLength(10);
       expect(starts.filter((start) => start.wait === 5000)).toHaveLength(20);
-      const last = await store.startLogin(attempt, 0, () => 1);
-      expect(last.failures).toEqual({
+      // Under way, they count for the name (here and everywhere), not yet for the address.
+      const pending = await store.startLogin(attempt, 0, () => 1);
+      expect(pending.failures).toEqual({
         here: { count: 10, last: 100 },
-        byAddress: { count: 10, last: 100 },
+        byAddress: { count: 0, last: 0 },
         byName: { count: 10, last: 100 },
+      });
+      for (const start of starts) if (start.id !== undefined) await store.loginFailed(start.id);
+      expect((await store.startLogin(attempt, 0, () => 1)).failures.byAddress).toEqual({
+        count: 10,
+        last: 100,
       });
     });
 
@@ -82,7 +88,11 @@ export function storeContract(
         address,
         time,
       });
-      const start = (a: LoginAttempt, since = 0) => store.startLogin(a, since, () => 0);
+      const start = async (a: LoginAttempt, since = 0) => {
+        const started = await store.startLogin(a, since, () => 0);
+        await store.loginFailed(started.id!);
+        return started;
+      };
       await start(at('ann', 'A', 10));
       await start(at('ann', 'B', 20));
       await start(at('bob', 'A', 30));

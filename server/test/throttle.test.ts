@@ -136,6 +136,15 @@ describe('login throttling against guesses in parallel and from elsewhere', () =
     expect(statuses.filter((status) => status === 429)).toHaveLength(50);
   });
 
+  it('lets a crew behind one address sign in all at once', async () => {
+    for (let i = 0; i < 40; i++)
+      server.seedUser({ username: `crew${i}`, password: PASSWORD, initials: `C${i}` });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => loginFrom(server, '127.0.0.12', `crew${i}`, PASSWORD)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(201));
+  });
+
   it('lets a user in with the right password from an address that has not been guessing', async () => {
     // demo2 mistypes once; somebody else then fails 10 times from another address.
     expect((await loginFrom(server, '127.0.0.6', 'demo2', 'typo')).status).toBe(401);

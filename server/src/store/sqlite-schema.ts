@@ -131,7 +131,8 @@ export const MIGRATIONS: Step[] = [
 
   // 3: the change log keeps one line per record, its latest change (with the time of the latest change by
   // anyone else, or under another stamp, for the uploader's own list), so it grows with the records and not
-  // with the uploads; a section's and a field's size counts its key; failed logins found by name and address.
+  // with the uploads; a section's and a field's size counts its key; failed logins found by name and address,
+  // and login attempts stored as they start, under way until their password is checked.
   `CREATE INDEX changes_record ON changes(kind, record_id, seq);
    ALTER TABLE changes RENAME TO changes_old;
    CREATE TABLE changes (
@@ -160,7 +161,8 @@ export const MIGRATIONS: Step[] = [
    CREATE INDEX changes_job ON changes(job_id, kind, time);
    UPDATE jobdata_sections SET size = length(CAST(key AS BLOB)) + length(CAST(doc AS BLOB));
    UPDATE jobdata_fields SET size = length(CAST(name AS BLOB)) + length(CAST(value AS BLOB));
-   CREATE INDEX login_failures_here ON login_failures(username, address, time);`,
+   CREATE INDEX login_failures_here ON login_failures(username, address, time);
+   ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** Writes a whole record's parts under a job that holds none yet. */

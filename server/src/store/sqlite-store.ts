@@ -145,16 +145,14 @@ export class SqliteStore implements Store {
       };
       const failures: LoginFailures = {
         here: count('username = ? AND address = ?', attempt.username, attempt.address),
-        byAddress: count('address = ?', attempt.address),
+        byAddress: count('address = ? AND pending = 0', attempt.address),
         byName: count('username = ?', attempt.username),
       };
       const wait = decide(failures);
       if (wait > 0) return { failures, wait };
-      const info = this.sql('INSERT INTO login_failures (username, address, time) VALUES (?, ?, ?)').run(
-        attempt.username,
-        attempt.address,
-        attempt.time,
-      );
+      const info = this.sql(
+        'INSERT INTO login_failures (username, address, time, pending) VALUES (?, ?, ?, 1)',
+      ).run(attempt.username, attempt.address, attempt.time);
       return { failures, wait, id: Number(info.lastInsertRowid) };
     })();
   }
@@ -167,6 +165,10 @@ export class SqliteStore implements Store {
         attempt.address,
       );
     })();
+  }
+
+  loginFailed(id: number): void {
+    this.sql('UPDATE login_failures SET pending = 0 WHERE seq = ?').run(id);
   }
 
   putJob(job: JobEntry, time: number): void {

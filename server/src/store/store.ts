@@ -123,15 +123,19 @@ export interface FailureCount {
 }
 
 /**
- * The failed logins within the window that bear on one attempt. Attempts under way count as failures from
- * the moment they start until their password proves right.
+ * The failed logins within the window that bear on one attempt. Where said, attempts still under way count
+ * as failures from the moment they start until their password proves right.
  */
 export interface LoginFailures {
-  /** For this user name from this address. */
+  /** For this user name from this address, attempts under way included. */
   here: FailureCount;
-  /** From this address, for any user name. */
+  /**
+   * From this address, for any user name: finished failures only, so that a crew signing in together
+   * behind one address is not taken for a guesser (attempts under way from one address are bounded by its
+   * share of the connections).
+   */
   byAddress: FailureCount;
-  /** For this user name, from any address. */
+  /** For this user name, from any address, attempts under way included. */
   byName: FailureCount;
 }
 
@@ -171,8 +175,9 @@ export interface Store {
    * call for the same user name or the same address (on any server instance sharing the store): forgets
    * failures older than `since` (all of them, not only this name's, so the stored failures stay bounded by
    * age), reads the `LoginFailures` within the window, and asks `decide` for the wait in ms. When the wait is
-   * 0 the attempt is stored at once as a failure at `attempt.time`, so that guesses sent in parallel each
-   * count the ones before them, and its id is returned; otherwise nothing is stored.
+   * 0 the attempt is stored at once, under way, at `attempt.time`, so that guesses sent in parallel each
+   * count the ones before them, and its id is returned; otherwise nothing is stored. An attempt never
+   * finished (the server stopped) stays under way until it is forgotten by age.
    */
   startLogin(
     attempt: LoginAttempt,
@@ -184,6 +189,8 @@ export interface Store {
    * address (failures of the name from other addresses stay, they are somebody else's guesses).
    */
   loginSucceeded(id: number, attempt: LoginAttempt): Awaitable<void>;
+  /** The attempt's password was wrong: it stays as a finished failure. */
+  loginFailed(id: number): Awaitable<void>;
 
   /** Stores or replaces a job and its crew; `time` becomes its timestamp. */
   putJob(job: JobEntry, time: number): Awaitable<void>;
