@@ -180,7 +180,10 @@ export class Alarms {
     const timer = setInterval(() => {
       count++;
       // Timers of a suspended app fire late; the next sounding follows the last one actually made.
-      this.rhythm.set(alarm, { first: Math.max(started + (count + 1) * period, Date.now() + period), period });
+      this.rhythm.set(alarm, {
+        first: Math.max(started + (count + 1) * period, Date.now() + period),
+        period,
+      });
       this.sound(alarm);
     }, period);
     this.stops.set(alarm, () => clearInterval(timer));

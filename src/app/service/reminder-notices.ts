@@ -72,8 +72,10 @@ export function noticeText(
 }
 
 function whatToDo(kind: string | undefined, facility: string): string {
-  if (kind === 'fan') return 'Fan Control: switch the fans of ' + facility + ' back on and record the On reading.';
-  if (kind === 'food') return 'Food Movement: move the food back into ' + facility + ' and record the In temperature.';
+  if (kind === 'fan')
+    return 'Fan Control: switch the fans of ' + facility + ' back on and record the On reading.';
+  if (kind === 'food')
+    return 'Food Movement: move the food back into ' + facility + ' and record the In temperature.';
   return 'Complete the check of ' + facility + ' and record its second temperature.';
 }
 
@@ -89,5 +91,5 @@ export function noticeId(name: string, at: number): number {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 1) || 1;
+  return hash >>> 1 || 1;
 }

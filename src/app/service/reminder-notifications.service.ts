@@ -125,7 +125,9 @@ export class ReminderNotifications {
       const held = await this.notifications.held();
       const waiting = new Set(held.filter((h) => !h.shown).map((h) => h.id));
       // A shown notice stays in the tray while its reminder is listed; it goes with the reminder.
-      const cancel = held.filter((h) => (h.shown ? !listed.has(h.reminder) : !wanted.has(h.id))).map((h) => h.id);
+      const cancel = held
+        .filter((h) => (h.shown ? !listed.has(h.reminder) : !wanted.has(h.id)))
+        .map((h) => h.id);
       if (cancel.length) await this.notifications.cancel([...new Set(cancel)]);
       const schedule = plan.filter((n) => !waiting.has(n.id));
       if (schedule.length) await this.notifications.schedule(schedule);

@@ -166,6 +166,7 @@ function permissionOf(state: string): NoticePermission {
 }
 
 function extraReminder(extra: unknown): string | null {
-  const value = extra && typeof extra === 'object' ? (extra as Record<string, unknown>)['reminder'] : undefined;
+  const value =
+    extra && typeof extra === 'object' ? (extra as Record<string, unknown>)['reminder'] : undefined;
   return typeof value === 'string' ? value : null;
 }

@@ -23,7 +23,10 @@ interface NoticeData {
 @Injectable()
 export class WebNotifications extends Notifications {
   readonly soundsItself = false;
-  private readonly waiting = new Map<number, { notice: ReminderNotice; timer: ReturnType<typeof setTimeout> }>();
+  private readonly waiting = new Map<
+    number,
+    { notice: ReminderNotice; timer: ReturnType<typeof setTimeout> }
+  >();
   // Page notifications, shown when there is no worker; the browser gives no list of them.
   private readonly pageShown = new Map<number, { notice: ReminderNotice; shown: Notification }>();
   private readonly tapHandlers = new Set<(tap: NoticeTap) => void>();
@@ -170,7 +173,9 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
   const now = await currentRegistration();
   if (now || typeof navigator === 'undefined' || !navigator.serviceWorker) return now;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)));
+  const gaveUp = new Promise<undefined>(
+    (resolve) => (timer = setTimeout(() => resolve(undefined), WORKER_WAIT_MS)),
+  );
   try {
     return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
   } finally {
