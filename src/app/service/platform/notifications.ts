@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, LocalNotificationSchema } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
 
 /** Whether the user lets the app show notifications; "prompt" until asked. */
 export type NoticePermission = 'granted' | 'denied' | 'prompt';
@@ -66,24 +69,31 @@ const GROUP_PREFIX = 'reminder:';
 /**
  * The phones: the system's scheduled local notifications, which fire with the app suspended or
  * closed and survive a device restart. Android sounds a notice through its channel, fixed once the
- * channel exists, so every sound and vibration choice has a channel of its own.
+ * channel exists, so every sound and vibration choice has a channel of its own. Made by the platform
+ * providers' factory; tests hand it a plugin of their own.
  */
-@Injectable()
 export class NativeNotifications extends Notifications {
   readonly soundsItself = true;
   private readonly channels = new Map<string, Promise<void>>();
 
+  constructor(
+    private readonly plugin: LocalNotificationsPlugin = LocalNotifications,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
+  ) {
+    super();
+  }
+
   async permission(): Promise<NoticePermission> {
-    return permissionOf((await LocalNotifications.checkPermissions()).display);
+    return permissionOf((await this.plugin.checkPermissions()).display);
   }
 
   async requestPermission(): Promise<NoticePermission> {
-    return permissionOf((await LocalNotifications.requestPermissions()).display);
+    return permissionOf((await this.plugin.requestPermissions()).display);
   }
 
   async schedule(notices: readonly ReminderNotice[]): Promise<void> {
     if (!notices.length) return;
-    const android = Capacitor.getPlatform() === 'android';
+    const android = this.platform() === 'android';
     const notifications: LocalNotificationSchema[] = [];
     for (const n of notices) {
       const channelId = android ? await this.channel(n.sound, n.vibrate) : undefined;
@@ -104,25 +114,25 @@ export class NativeNotifications extends Notifications {
         extra: { reminder: n.reminder, created: n.created },
       });
     }
-    await LocalNotifications.schedule({ notifications });
+    await this.plugin.schedule({ notifications });
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
     if (!ids.length) return;
     const descriptors = ids.map((id) => ({ id }));
-    await LocalNotifications.cancel({ notifications: descriptors });
-    await LocalNotifications.removeDeliveredNotifications({
+    await this.plugin.cancel({ notifications: descriptors });
+    await this.plugin.removeDeliveredNotifications({
       notifications: ids.map((id) => ({ id, title: '', body: '' })),
     });
   }
 
   async held(): Promise<HeldNotice[]> {
     const held: HeldNotice[] = [];
-    for (const n of (await LocalNotifications.getPending()).notifications) {
+    for (const n of (await this.plugin.getPending()).notifications) {
       const reminder = extraReminder(n.extra);
       if (reminder !== null) held.push({ id: n.id, reminder, shown: false });
     }
-    for (const n of (await LocalNotifications.getDeliveredNotifications()).notifications) {
+    for (const n of (await this.plugin.getDeliveredNotifications()).notifications) {
       // iOS hands back the extra; Android's tray keeps only the group.
       const group = typeof n.group === 'string' && n.group.startsWith(GROUP_PREFIX) ? n.group : null;
       const reminder = extraReminder(n.extra) ?? (group ? group.slice(GROUP_PREFIX.length) : null);
@@ -132,7 +142,7 @@ export class NativeNotifications extends Notifications {
   }
 
   onTap(handler: (tap: NoticeTap) => void): () => void {
-    const listener = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    const listener = this.plugin.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as Record<string, unknown> | undefined;
       const reminder = extraReminder(extra);
       if (reminder !== null) handler({ reminder, created: String(extra?.['created'] ?? '') });
@@ -144,7 +154,7 @@ export class NativeNotifications extends Notifications {
     const id = 'reminders-' + sound + (vibrate ? '-vibrate' : '');
     let made = this.channels.get(id);
     if (!made) {
-      made = LocalNotifications.createChannel({
+      made = this.plugin.createChannel({
         id,
         name: 'Reminders (' + sound + (vibrate ? ', vibrate' : '') + ')',
         description: 'Food and fan check reminders',
