@@ -170,24 +170,25 @@ export class Alarms {
     return timer;
   }
 
-  private startRepeating(alarm: Alarm): TimerHandle | undefined {
+  /**
+   * `anchor` is when the rhythm counts from: the due time of a one-shot turned overdue (its timer
+   * fires a few ms after it), so the moments stay those the notices were planned for.
+   */
+  private startRepeating(alarm: Alarm, anchor = Date.now()): TimerHandle | undefined {
     if (alarm.play == null) return undefined;
     const period = alarm.snooze && alarm.snooze > 0 ? alarm.snooze : (alarm.interval ?? 0);
     // A period of 0 would sound without pause; such a reminder stays listed and silent.
     if (!(period > 0)) return undefined;
-    const started = Date.now();
     let count = 0;
     const timer = setInterval(() => {
       count++;
-      // Timers of a suspended app fire late; the next sounding follows the last one actually made.
-      this.rhythm.set(alarm, {
-        first: Math.max(started + (count + 1) * period, Date.now() + period),
-        period,
-      });
+      // A suspended app's timer fires late, once; the soundings then go on from that one.
+      const planned = anchor + (count + 1) * period;
+      this.rhythm.set(alarm, { first: planned > Date.now() ? planned : Date.now() + period, period });
       this.sound(alarm);
     }, period);
     this.stops.set(alarm, () => clearInterval(timer));
-    this.rhythm.set(alarm, { first: started + period, period });
+    this.rhythm.set(alarm, { first: anchor + period, period });
     return timer;
   }
 
@@ -197,7 +198,10 @@ export class Alarms {
       // Replace the spent timer before playing, so a clear made at any later time stops the repetition.
       const listed = this.alarms[this.find(alarm.name ?? '')];
       if (listed) {
-        const timer = this.startRepeating(listed);
+        const due = alarm.at ?? Date.now();
+        // Woken long after its time (a suspended app): the repetition counts from now instead.
+        const anchor = Date.now() - due < alarm.snooze ? due : Date.now();
+        const timer = this.startRepeating(listed, anchor);
         if (timer !== undefined) listed.timer = timer;
         listed.overdue = true;
       }

@@ -50,7 +50,7 @@ describe('noticePlan', () => {
       alarm: alarm({ name: 'Spa_1', title: 'Spa' }),
       soundings: { first: T + 60000, period: 120000 },
     };
-    const plan = noticePlan([a, b], T, format);
+    const plan = noticePlan([a, b], T - 1, format);
     expect(plan).toHaveLength(MAX_NOTICES);
     expect(plan.slice(0, 4).map((n) => [n.reminder, n.at])).toEqual([
       ['Pool_' + T, T],
@@ -62,16 +62,20 @@ describe('noticePlan', () => {
   });
 
   it('marks every moment after the first overdue, and all of an overdue reminder', () => {
-    const due = noticePlan([{ alarm: alarm(), soundings: { first: T, period: 120000 } }], T, format, 2);
+    const due = noticePlan([{ alarm: alarm(), soundings: { first: T, period: 120000 } }], T - 1, format, 2);
     expect(due.map((n) => n.title)).toEqual(['Riverside - Pool', 'Riverside - Pool OVERDUE!']);
     const rebuilt = alarm({ overdue: true, at: undefined, interval: 120000 });
-    const late = noticePlan([{ alarm: rebuilt, soundings: { first: T, period: 120000 } }], T, format, 1);
+    const late = noticePlan([{ alarm: rebuilt, soundings: { first: T, period: 120000 } }], T - 1, format, 1);
     expect(late[0].title).toBe('Riverside - Pool OVERDUE!');
     expect(late[0].body).not.toContain('Due');
   });
 
   it('carries the sound, the vibration and the check to open', () => {
-    const [n] = noticePlan([{ alarm: alarm({ play: '' }), soundings: { first: T, period: 0 } }], T, format);
+    const [n] = noticePlan(
+      [{ alarm: alarm({ play: '' }), soundings: { first: T, period: 0 } }],
+      T - 1,
+      format,
+    );
     expect(n).toMatchObject({
       sound: 'chime',
       vibrate: true,

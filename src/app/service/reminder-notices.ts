@@ -17,8 +17,8 @@ export interface NoticeSource {
 }
 
 /**
- * The notices that should be waiting: one per moment at which a reminder's timer sounds, from
- * `from` on, the earliest `max` of all reminders together. A reminder's first moment is "due"
+ * The notices that should be waiting: one per moment at which a reminder's timer sounds after
+ * `from`, the earliest `max` of all reminders together. A reminder's first moment is "due"
  * unless it is overdue already; every repetition after it is overdue.
  */
 export function noticePlan(
@@ -31,9 +31,10 @@ export function noticePlan(
   for (const source of sources) {
     const { first, period } = source.soundings;
     let k = 0;
-    if (first < from) {
+    // Strictly after `from`: a moment held back at its very edge must not come back.
+    if (first <= from) {
       if (!(period > 0)) continue;
-      k = Math.ceil((from - first) / period);
+      k = Math.floor((from - first) / period) + 1;
     }
     for (let taken = 0; taken < max; taken++, k++) {
       const at = first + k * period;

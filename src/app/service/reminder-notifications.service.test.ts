@@ -182,12 +182,20 @@ describe('reminder notifications, driven through the job screen', () => {
 
   it('in front, the app sounds each moment and the system shows none; behind, only the system sounds', async () => {
     const at = await setCheck();
+    const looks = vi.spyOn(notices, 'held');
     await vi.advanceTimersByTimeAsync(HALF_HOUR - 1000);
-    // The hold timer has taken the coming moment back from the system.
+    // The hold timer has taken the coming moment back from the system, once.
     expect(notices.pending()[0].at).toBe(at + REPEAT);
+    expect(looks).toHaveBeenCalledTimes(1);
+    const callsBefore = notices.calls.length;
+    // Its timer fires a few ms late, as a busy phone's does.
+    vi.setSystemTime(Date.now() + 3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(audio.plays()).toHaveLength(1);
     expect(notices.shown()).toEqual([]);
+    // Turning overdue keeps the planned moments: the system is handed nothing new, nothing is taken back.
+    await service.sync();
+    expect(notices.calls.slice(callsBefore)).toEqual([]);
     await vi.advanceTimersByTimeAsync(REPEAT);
     expect(audio.plays()).toHaveLength(2);
     expect(notices.shown()).toEqual([]);

@@ -44,6 +44,8 @@ export class ReminderNotifications {
   /** Starts following the reminders, the app's coming and going, and touched notices. */
   start(): void {
     if (this.stops.length) return;
+    // A page opened in a background tab (or an app woken behind the lock screen) starts out behind.
+    this.foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
     const changes = this.alarms.changes.subscribe(() => void this.sync());
     this.stops.push(
       () => changes.unsubscribe(),
