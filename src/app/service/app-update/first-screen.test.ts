@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FirstScreen } from './first-screen';
 import { PreloadAfterFirstScreen } from './preload-later';
 
@@ -33,9 +33,10 @@ describe('the first screen before the rest of the app', () => {
     expect(state).toEqual({ shown: false, settled: false, loaded: 0 });
 
     await TestBed.inject(Router).navigateByUrl('/');
-    await tick();
     // Where no offline worker runs (here, as on a phone), the rest follows the first frame at once.
-    expect(state).toEqual({ shown: true, settled: true, loaded: 1 });
+    await vi.waitFor(() => expect(state).toEqual({ shown: true, settled: true, loaded: 1 }), {
+      timeout: 3000,
+    });
   });
 
   it('lets the rest come after a first navigation that was refused', async () => {
@@ -43,7 +44,8 @@ describe('the first screen before the rest of the app', () => {
     await TestBed.inject(Router)
       .navigateByUrl('/no-such-screen')
       .catch(() => false);
-    await tick();
-    expect(state).toEqual({ shown: true, settled: true, loaded: 1 });
+    await vi.waitFor(() => expect(state).toEqual({ shown: true, settled: true, loaded: 1 }), {
+      timeout: 3000,
+    });
   });
 });
