@@ -13,6 +13,8 @@ import { EnvService } from '../app/service/env.service';
 import { JobDataRecord, ensureLocal, jobDataId, newJobData } from '../app/service/records';
 import { UtilsService } from '../app/service/utils.service';
 import { parseTime } from '../app/service/utils/time-phrase';
+import { getColour } from '../app/service/utils/colour';
+import { formatDate } from '../app/service/utils/display-date';
 import { provideFakePlatform } from './fake-platform';
 import { MEMORY_STORE_NAME, MemoryStoreFactory, provideMemoryStore } from './memory-store';
 import { CredentialStore, PreferencesStore } from '../app/service/platform';
@@ -32,8 +34,19 @@ export class RecordedDialogs {
   async hvAlert(): Promise<void> {
     // The version alert is of no interest to sync.
   }
+  /** The answer every yes/no question gets; "ok" is its "Yes". */
+  yesNoRole = 'ok';
+  async hvYesNo(): Promise<{ role: string }> {
+    return { role: this.yesNoRole };
+  }
   parseTime(phrase: string): number {
     return parseTime(phrase);
+  }
+  getColour(text: string | null | undefined): string {
+    return getColour(text);
+  }
+  formatDate(value: string | number | Date): string {
+    return formatDate(value);
   }
 }
 

@@ -129,13 +129,16 @@ export function mergeDownload(
         local['serverHead'] = copyOf(section);
         changed = true;
       }
-    } else if (dirty[key]) {
-      if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
-      delete dirty[key];
-      overtaken?.(key);
-      changed = true;
+    } else {
+      if (forgetOverride(cached, key, section)) changed = true;
+      if (dirty[key]) {
+        if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
+        delete dirty[key];
+        overtaken?.(key);
+        changed = true;
+      }
       next = section;
-    } else next = section;
+    }
     if (fingerprint(cached.docs[key]) === fingerprint(next)) continue;
     cached.docs[key] = copyOf(next);
     changed = true;
@@ -150,6 +153,17 @@ export function mergeDownload(
     }
   }
   return changed;
+}
+
+/**
+ * A lead's override (`local.overrides`) stands in for the operator's done until that arrives: only a
+ * downloaded final status makes it needless. True when one was forgotten.
+ */
+function forgetOverride(cached: SyncRecord, key: string, downloaded: unknown): boolean {
+  const overrides = cached.local?.['overrides'] as Record<string, unknown> | undefined;
+  if (!isObject(overrides) || !(key in overrides) || !isFinalSection(downloaded)) return false;
+  delete overrides[key];
+  return true;
 }
 
 const keysOf = (value: unknown): string[] => (isObject(value) ? Object.keys(value) : []);

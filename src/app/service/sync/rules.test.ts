@@ -141,6 +141,23 @@ describe('taking in the server copy', () => {
     expect(r.attach).toEqual([theirs('x')]);
   });
 
+  // A lead's override stands in for the operator's done; only a downloaded final status ends it.
+  it.each([
+    { server: { _status: 'started', m: 2 }, marked: false, kept: true },
+    { server: { _status: 'ready' }, marked: false, kept: true },
+    { server: { _status: 'done', m: 2 }, marked: false, kept: false },
+    { server: { _status: 'appcancelled' }, marked: false, kept: false },
+    { server: { _status: 'done' }, marked: true, kept: false },
+  ])('keeps an override until a final status arrives: $server (section marked: $marked)', (c) => {
+    const r = record({
+      docs: { f1: { _status: 'done', op: 'AA' } },
+      local: { dirty: c.marked ? { f1: true } : {}, overrides: { f1: true, f2: true } },
+    });
+    const changed = mergeDownload(r, { _id: '', docs: { f1: c.server } }, me);
+    expect(r.local!['overrides']).toEqual(c.kept ? { f1: true, f2: true } : { f2: true });
+    expect(changed).toBe(true);
+  });
+
   it('reports no change for an identical copy', () => {
     const r = record();
     expect(
