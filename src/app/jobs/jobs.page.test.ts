@@ -130,9 +130,14 @@ describe('JobsPage', () => {
       'Cannot change day until current day is completed!',
     );
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect([page.visibleDay, page.changeDayVal, page.onRightDay]).toEqual([0, 0, false]);
+    expect([page.visibleDay, page.changeDayVal]).toEqual([0, 0]);
     choose(0);
     expect(popup).toHaveBeenCalledTimes(1);
+    // The day shown is still the one worked: the lead line goes on reacting.
+    expect(page.leadActive).toBe(true);
+    const leads = vi.spyOn(TestBed.inject(ComponentsService), 'chooseLeads').mockResolvedValue(undefined);
+    await page.chooseLead();
+    expect(leads).toHaveBeenCalledTimes(1);
 
     for (const key of ['predoc-0', 'hazard-0', 'postdoc-0']) page.jobdata!.docs[key] = { _status: 'done' };
     page.jobdata!.docs['pool'] = { _status: 'started' };

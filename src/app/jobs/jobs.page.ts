@@ -238,7 +238,9 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
       void this.utils.hvPopup(event, 'warning', 'Cannot change day until current day is completed!');
     }
     this.later(() => {
-      this.onRightDay = false;
+      // A refused choice leaves the screen on the day it shows, which is the one being worked; only
+      // the opening's refusal shows a day other than the crew's, whose lead line must not react.
+      if (forced) this.onRightDay = false;
       this.changeDayVal = this.visibleDay;
     }, SET_BACK_MS);
   }
