@@ -336,6 +336,11 @@ export class ApiaccessService {
     return this.arrivals.isPending(jobId);
   }
 
+  /** Forgets the jobs still owed their job data or pictures (data reset); resolves once stored. */
+  forgetArrivals(): Promise<void> {
+    return this.arrivals.reset();
+  }
+
   /** Arms the background refresh; `run` refreshes now, `reset` starts the period afresh. */
   startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
     return this.syncScheduler.startPeriodicSync(run, reset);

@@ -55,6 +55,8 @@ export class JobArrivals {
    */
   private readonly unlisted = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
+  /** Moves on at every data reset: a save asked for before it writes nothing after it. */
+  private epoch = 0;
 
   /** Reads the stored owed jobs; start-up waits for it with the caches. */
   async load(): Promise<void> {
@@ -185,9 +187,24 @@ export class JobArrivals {
     return failed.size;
   }
 
+  /**
+   * Forgets every owed job (data reset). Saves asked for before it write nothing once their turn
+   * comes; its own write of the empty lists goes last, after any save that was already writing.
+   */
+  reset(): Promise<void> {
+    this.epoch++;
+    this.data.clear();
+    this.pictures.clear();
+    this.unlisted.clear();
+    this.save();
+    return this.saving;
+  }
+
   /** Writes the owed jobs, one write after the other; a failed write is logged. */
   private save(): void {
+    const epoch = this.epoch;
     this.saving = this.saving.then(async () => {
+      if (epoch !== this.epoch) return;
       const doc: ArrivalsDoc = {
         _id: ARRIVALS_ID,
         data: [...this.data],
@@ -200,6 +217,8 @@ export class JobArrivals {
         } catch (err) {
           if (!isNotFound(err)) throw err;
         }
+        // A reset while the revision was read: the store is another one now.
+        if (epoch !== this.epoch) return;
         await this.store.db.put(doc as never);
       } catch (err) {
         this.log('save job arrivals error: ', err);
