@@ -435,6 +435,9 @@ export class FormPage implements OnDestroy {
   private placeDocument(): JobDataRecord | undefined {
     const now = this.current();
     if (!now) return undefined;
+    // The table edits its form's rows, which a download may have parted from the document: the
+    // picture is stored with the row that names it, never after it.
+    layForms(this.forms, now.doc);
     now.record.docs[this.docid] = now.doc;
     this.markDirty(now.record);
     return now.record;
