@@ -136,6 +136,15 @@ export class FakeAppShell implements AppShell {
   pause(): void {
     for (const h of this.pauses) h();
   }
+  private readonly resumes = new Set<() => void>();
+  onResume(handler: () => void): () => void {
+    this.resumes.add(handler);
+    return () => this.resumes.delete(handler);
+  }
+  /** Simulates the app coming back to the foreground. */
+  resume(): void {
+    for (const h of this.resumes) h();
+  }
   async exit(): Promise<void> {
     this.exits++;
   }
