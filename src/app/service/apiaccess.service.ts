@@ -3,9 +3,10 @@ import { Outcome } from './api/outcome';
 import { ServerApi } from './api/server-api';
 import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
-import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
+import { AppShell, DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
 import { Settings, defaultSettings } from './settings/settings-record';
 import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
+import { CatchUpUpload } from './sync/catch-up';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
@@ -42,6 +43,7 @@ export class ApiaccessService {
   private readonly settingsStore = inject(SettingsStore);
   private readonly network = inject(NetworkStatus);
   private readonly device = inject(DeviceInfo);
+  private readonly shell = inject(AppShell);
   private readonly serverApi = inject(ServerApi);
 
   /** The default record, kept apart for the data reset. */
@@ -59,6 +61,19 @@ export class ApiaccessService {
 
   private started: Promise<void> | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  private stopResumeWatch: (() => void) | null = null;
+  /** Sends waiting work once the network is back or the app is in the foreground again. */
+  private readonly catchUp = new CatchUpUpload({
+    busy: () => this.runMark.held,
+    hasAccount: () => !!this.settings.username,
+    waiting: async () => {
+      await this.cacheReady;
+      const count = await this.unsentCount();
+      return count && unsentTotal(count);
+    },
+    tryResetSyncTime: () => this.tryResetSyncTime(),
+    dataSync: (silent) => this.dataSync(silent),
+  });
 
   /** Runs the service's part of start-up once: store, caches, network watch, device description. */
   start(): Promise<void> {
@@ -69,9 +84,12 @@ export class ApiaccessService {
   private async runStart(): Promise<void> {
     this.startStore();
     this.stopNetworkWatch = this.network.onChange((state) => {
+      const back = state.connected && !this.connected;
       this.connected = state.connected;
       console.log('Network status changed: ' + (state.connected ? 'connected' : 'offline'));
+      if (back) this.catchUp.request();
     });
+    this.stopResumeWatch = this.shell.onResume(() => this.catchUp.request());
     await this.checkConnection();
     try {
       this.deviceInfo = await this.device.getInfo();
@@ -432,5 +450,8 @@ export class ApiaccessService {
   stop(): void {
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = null;
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = null;
+    this.catchUp.stop();
   }
 }
