@@ -10,7 +10,7 @@ import { inject as provided } from 'vitest';
 import { API_TIME_LIMIT } from '../app/service/api/time-limit';
 import { ApiaccessService } from '../app/service/apiaccess.service';
 import { EnvService } from '../app/service/env.service';
-import { JobDataRecord, ensureLocal, jobDataId, newJobData } from '../app/service/records';
+import { JobDataRecord, ensureLocal, jobDataId, newLocalJobData } from '../app/service/records';
 import { UtilsService } from '../app/service/utils.service';
 import { parseTime } from '../app/service/utils/time-phrase';
 import { getColour } from '../app/service/utils/colour';
@@ -193,7 +193,7 @@ export class AppInstance {
   /** The cached job-data record of a job, made as the job screen makes it when missing. */
   record(jobId: number | string): JobDataRecord {
     const id = jobDataId(jobId);
-    const record = (this.api.jobdata[id] ??= newJobData(jobId));
+    const record = (this.api.jobdata[id] ??= newLocalJobData(jobId));
     ensureLocal(record);
     return record;
   }

@@ -98,7 +98,7 @@ describe('JobsPage', () => {
     const page = await open({ job: job() });
     const record = api.jobdata[jobDataId(7)];
     expect(page.jobdata).toBe(record);
-    expect(record.local).toEqual({ scack: [], dirty: {} });
+    expect(record.local).toEqual({ scack: [], dirty: {}, serverHead: { operators: {} } });
     expect(record.docs['predoc-0']).toEqual({ _status: 'ready' });
     expect(await api.dbGet(jobDataId(7))).toBeUndefined();
     expect(api.dataSync).toHaveBeenCalledWith(true);

@@ -47,7 +47,7 @@ import {
   dayDocKey,
   ensureLocal,
   jobDataId,
-  newJobData,
+  newLocalJobData,
   sameId,
 } from '../service/records';
 import { RefreshGesture } from '../service/sync/scheduler';
@@ -169,7 +169,7 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
     }
     const id = jobDataId(this.job.id);
     // Not saved here: a new record reaches the store with the first save of a later action.
-    const record = (this.api.jobdata[id] ??= newJobData(this.job.id));
+    const record = (this.api.jobdata[id] ??= newLocalJobData(this.job.id));
     ensureLocal(record);
     this.jobdata = record;
     this.subscriptions.push(

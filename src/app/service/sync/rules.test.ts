@@ -175,8 +175,13 @@ describe('the header between devices', () => {
       record({ docs: { head }, local: { dirty: { head: true }, serverHead: base } }),
       me,
     );
-    // The stale f2 is not sent; its removal here is, as null.
-    expect(plan!.body['docs']).toEqual({ head: { operators: { head0: 'CD', f2: null, f3: 'AB' } } });
+    // The stale f2 is not sent; its removal here is, as null. Each goes with the value it was made over.
+    expect(plan!.body['docs']).toEqual({
+      head: {
+        operators: { head0: 'CD', f2: null, f3: 'AB' },
+        _base: { operators: { head0: 'AB', f2: 'CD', f3: null } },
+      },
+    });
     expect(plan!.sentHead).toEqual(head);
   });
 
@@ -208,7 +213,10 @@ describe('the header between devices', () => {
     expect(r.docs!['head']).toEqual(expected);
     expect(r.local!['serverHead']).toEqual(server);
     // What is left to send is this device's own choices only.
-    if (marked) expect(planUpload(r, me)!.body['docs']).toEqual({ head: { operators: { head0: 'CD' } } });
+    if (marked)
+      expect(planUpload(r, me)!.body['docs']).toEqual({
+        head: { operators: { head0: 'CD' }, _base: { operators: { head0: 'AB' } } },
+      });
   });
 });
 
