@@ -54,6 +54,11 @@ export class JobArrivals {
    * changes made meanwhile were never listed to this user, so a job listed again is fetched whole.
    */
   private readonly unlisted = new Set<string>();
+  /**
+   * Jobs whose job data was fetched whole here, by the server's list time taken before the fetch: a
+   * change list that starts earlier names them again without their having changed since.
+   */
+  private readonly fetchedAt = new Map<string, number>();
   private saving: Promise<void> = Promise.resolve();
   /** Moves on at every data reset: a save asked for before it writes nothing after it. */
   private epoch = 0;
@@ -73,6 +78,17 @@ export class JobArrivals {
   /** True while the job's job data is still to be fetched. */
   isPending(jobId: unknown): boolean {
     return this.data.has(String(jobId));
+  }
+
+  /**
+   * Takes the list times of the jobs whose job data was fetched whole since the last call, for a
+   * change list starting at `since`: only those fetched after it are of interest, and each once.
+   */
+  takeFetched(since: number): Map<string, number> {
+    const taken = new Map<string, number>();
+    for (const [id, at] of this.fetchedAt) if (at > since) taken.set(id, at);
+    this.fetchedAt.clear();
+    return taken;
   }
 
   /** Notes a job that arrived on the device; call before it enters the jobs cache. */
@@ -131,6 +147,9 @@ export class JobArrivals {
     const withData = new Set(
       (items as { id?: unknown; jobid?: unknown }[]).map((item) => String(item?.jobid ?? item?.id)),
     );
+    const listedAt = list.ok
+      ? parseInt(String((list.value as { timestamp?: unknown } | null)?.timestamp), 10)
+      : NaN;
     let failures = 0;
     for (const id of [...this.data]) {
       if (!withData.has(id)) {
@@ -151,8 +170,10 @@ export class JobArrivals {
       } else {
         this.log(`syncdown, type: jobdata/${id} GET item error: `, answer.ok ? 'no document' : answer.error);
       }
-      if (done) this.data.delete(id);
-      else failures++;
+      if (done) {
+        this.data.delete(id);
+        if (Number.isFinite(listedAt)) this.fetchedAt.set(id, listedAt);
+      } else failures++;
     }
     return failures;
   }
@@ -193,6 +214,7 @@ export class JobArrivals {
    */
   reset(): Promise<void> {
     this.epoch++;
+    this.fetchedAt.clear();
     this.data.clear();
     this.pictures.clear();
     this.unlisted.clear();

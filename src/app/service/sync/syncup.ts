@@ -22,6 +22,7 @@ import {
 import { MarkToken } from './run-mark';
 import { StepResult, SyncHost, stepDone, stepFailed } from './sync-host';
 import { FetchedStore } from './fetched-store';
+import { JobArrivals } from './job-arrivals';
 
 export type UpType = 'jobdata' | 'image';
 
@@ -51,6 +52,7 @@ export class SyncUp {
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
   private readonly fetched = inject(FetchedStore);
+  private readonly arrivals = inject(JobArrivals);
 
   /** One sync-up step: upload, then download; fails only when the run could not start. */
   async syncup(
@@ -231,11 +233,16 @@ export class SyncUp {
       return;
     }
     const body = answer.value as { data?: unknown; timestamp?: unknown } | null;
+    const items = Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : [];
+    const fetchedWhole = type === 'jobdata' ? await this.changedSinceArrival(run, since) : null;
     let complete = true;
-    for (const item of Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : []) {
+    for (const item of items) {
       if (!item) continue;
       // A job not here yet brings its job data and pictures along when it arrives.
       if (findById(host.docs.jobs, item.jobid) < 0) continue;
+      // Fetched whole when its job arrived and unchanged since: a second copy could only put the
+      // server's over what the screens changed here meanwhile.
+      if (fetchedWhole?.skip.has(String(item.jobid))) continue;
       const fetched = await host.callApi('GET', `${type}/${segment(item.id)}`);
       host.runMark.renew(run.token);
       let stored = false;
@@ -263,6 +270,23 @@ export class SyncUp {
       host.settings.timestamps[`server-${type}`] = parseInt(String(body?.timestamp), 10) || since;
       void host.putSettings();
     }
+  }
+
+  /**
+   * The jobs whose job data the arrivals fetched whole after `since` and that have not changed on the
+   * server since their fetch: one more change list, from the earliest such fetch, tells. When it
+   * fails, none is skipped.
+   */
+  private async changedSinceArrival(run: Run, since: number): Promise<{ skip: Set<string> } | null> {
+    const fetched = this.arrivals.takeFetched(since);
+    if (fetched.size === 0) return null;
+    const from = Math.min(...fetched.values());
+    const answer = await run.host.callApi('GET', `jobdata?sync=${run.stamp}&since=${from}`);
+    run.host.runMark.renew(run.token);
+    const listed = answer.ok ? (answer.value as { data?: unknown } | null)?.data : undefined;
+    if (!Array.isArray(listed)) return null;
+    const changed = new Set((listed as { jobid?: unknown }[]).map((item) => String(item?.jobid)));
+    return { skip: new Set([...fetched.keys()].filter((id) => !changed.has(id))) };
   }
 
   private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {
