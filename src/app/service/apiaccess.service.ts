@@ -25,6 +25,7 @@ import { LocalStore, StoreDoc, StoreSyncHooks } from './store/local-store';
 import { ImageListEntry, ListEntry, StoreReader } from './store/store-reader';
 import { StoreReadFailure, isReadFailure } from './store/store-failure';
 import { StoreWriter, WritableDoc } from './store/store-writer';
+import { UnsavedCopy } from './store/unsaved-copy';
 
 /** The cached lists that every screen reads. */
 export interface DocsCache {
@@ -105,7 +106,14 @@ export class ApiaccessService {
     void Promise.all([
       loadCaches(this.store, this, (topic) => this.events.publish(topic)),
       this.arrivals.load(),
-    ]).then(() => this.resolveCaches());
+    ])
+      // A document whose save the last page's end cut short goes back before any screen reads it.
+      .then(() =>
+        this.unsaved
+          .restore(this.jobdata, (record) => this.dbUpdate(record, 'saveData', true, false))
+          .catch((err) => this.handleError(err, 'restore unsaved document')),
+      )
+      .then(() => this.resolveCaches());
     void requestPersistentStorage((prefix, err) => this.store.log(prefix, err));
   }
 
@@ -115,6 +123,7 @@ export class ApiaccessService {
   private readonly storeWriter = inject(StoreWriter);
   private readonly storeReader = inject(StoreReader);
   private readonly events = inject(Events);
+  private readonly unsaved = inject(UnsavedCopy);
   private resolveCaches: () => void = () => undefined;
 
   /** Resolves once the start-up cache queries have answered; sync steps and the job screen wait for it. */

@@ -55,7 +55,26 @@ function serverSummary(server: RunningServer, job: CrewJob): unknown {
   return record?.docs?.['postdoc-0']?.summary?.worksummary;
 }
 
-test.describe('back online', () => {
+test.describe('no work lost between the screen, the store and the network', () => {
+  test('a value typed just before a reload is there when the document is opened again', async ({
+    page,
+    crewJob,
+  }) => {
+    const job = crewJob({
+      demo: 1001,
+      edit: (record) => (record['notes'] = []),
+      jobData: reportDue(Date.now()),
+    });
+    const form = await openSummary(page, job);
+    await form.screen.getByLabel('Work carried out').fill('Dosed and backwashed');
+    await page.reload();
+    const menu = new MenuPage(page);
+    await expect(menu.title).toBeVisible();
+    await menu.openJob(job.customer);
+    const again = await reopenSummary(page);
+    await expect(again.screen.getByLabel('Work carried out')).toHaveValue('Dosed and backwashed');
+  });
+
   test('an edit made offline reaches the server within 5 s of the network coming back, with no gesture', async ({
     page,
     context,
