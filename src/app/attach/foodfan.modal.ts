@@ -29,6 +29,7 @@ import {
   reminderPlan,
   timesAfterChange,
 } from './attach-rules';
+import { inkFor } from '../service/utils/contrast';
 import { BADGE_STYLE, InvalidClose } from './dialog-close';
 
 addIcons({ checkmark, close, trash });
@@ -49,7 +50,7 @@ const pair = (value: unknown, empty: unknown): [unknown, unknown] =>
       <ion-title>
         <span class="attach-title-line">
           @if (author) {
-            <span class="attach-badge" [style.background]="colour">{{ author }}</span>
+            <span class="attach-badge" [style.background]="colour" [style.color]="ink">{{ author }}</span>
           }
           <span>{{ heading }}</span>
         </span>
@@ -120,6 +121,7 @@ export class FoodfanModal implements OnInit {
   readOnly = false;
   author = '';
   colour = '';
+  ink = '#000000';
   heading = 'Food Movement';
   icon: 'checkmark' | 'close' = 'close';
   holdsReminder = false;
@@ -134,6 +136,7 @@ export class FoodfanModal implements OnInit {
     const me = this.api.settings.initials ?? '';
     this.author = typeof entry['op'] === 'string' ? entry['op'] : '';
     this.colour = this.utils.getColour(this.author);
+    this.ink = inkFor(this.colour);
     this.readOnly = this.readOnlyScreen || (!!this.author && this.author !== me);
     const type = entry['type'];
     this.heading = type === 'fan' ? 'Fan Control' : 'Food Movement';
