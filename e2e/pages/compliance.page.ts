@@ -20,9 +20,7 @@ export class CompliancePage {
 
   /** The card of a document, by its name (the card is one button, named by all it shows). */
   card(name: string): Locator {
-    return this.screen
-      .getByRole('button')
-      .filter({ has: this.page.locator('.name').getByText(name, { exact: true }) });
+    return this.cards.filter({ has: this.page.locator('.name').getByText(name, { exact: true }) });
   }
 
   /** What each card shows, top to bottom. */
