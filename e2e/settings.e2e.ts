@@ -60,11 +60,13 @@ test('keeps a new frequency and sound through SAVE and a reload', async ({ page,
   await settings.save.click();
   await expect(page).toHaveURL(/\/menu$/);
   // The record is written after the screen has gone back.
-  await expect.poll(() => menu.storedSettings()).toMatchObject({
-    syncfrequency: '10 minutes',
-    alarm: 'gong',
-    syncperiod: 30,
-  });
+  await expect
+    .poll(() => menu.storedSettings())
+    .toMatchObject({
+      syncfrequency: '10 minutes',
+      alarm: 'gong',
+      syncperiod: 30,
+    });
 
   await page.reload();
   await expect(menu.greetingName).toHaveText('Alex');
