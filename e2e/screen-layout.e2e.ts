@@ -207,3 +207,39 @@ test.describe('phones', () => {
     await expect(pin).toHaveValue('0457');
   });
 });
+
+test.describe('tablets', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('the week stands two cards to a row, the job screen sets documents beside facilities, settings keep a readable width', async ({
+    page,
+  }) => {
+    const menu = new MenuPage(page);
+    await menu.signInMember({ username: 'demo1', password: 'demo', firstname: 'Alex' });
+    await menu.button('Service').click();
+    const cards = page.locator('app-home .job-card');
+    await expect(cards.nth(1)).toBeVisible();
+    // Both cards measured at once: the reminder bar may arrive and move the list meanwhile.
+    const firstRow = () =>
+      cards.evaluateAll((all) => {
+        const [a, b] = all.slice(0, 2).map((card) => card.getBoundingClientRect());
+        return { sameTop: Math.abs(a.top - b.top) < 1, side: b.left >= a.right };
+      });
+    await expect.poll(firstRow).toEqual({ sameTop: true, side: true });
+
+    await page.locator('app-home .job-card .customer', { hasText: 'Harbour Fish Kitchen' }).click();
+    const jobs = new JobsPage(page);
+    await expect(jobs.line('Extract canopy')).toBeVisible();
+    const docs = (await jobs.line('Pre-service checks').boundingBox())!;
+    const facility = (await jobs.line('Extract canopy').boundingBox())!;
+    expect(facility.x).toBeGreaterThanOrEqual(docs.x + docs.width);
+    expect(facility.y).toBeLessThan(docs.y + 3 * docs.height);
+
+    await menu.open();
+    await menu.button('Settings').click();
+    const vibrate = page.locator('app-settings iv-boolean-field', { hasText: 'Vibrate' });
+    await expect(vibrate).toBeVisible();
+    const row = (await vibrate.boundingBox())!;
+    expect(row.width).toBeLessThanOrEqual(46 * 16 + 1);
+  });
+});
