@@ -2,16 +2,20 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstScreen } from './first-screen';
 import { PreloadAfterFirstScreen } from './preload-later';
 
 @Component({ template: 'start' })
 class StartScreen {}
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 30));
+// The frames and the timers are the test's own, so no other work on the machine decides when they come.
+const tick = () => vi.advanceTimersByTimeAsync(30);
 
 describe('the first screen before the rest of the app', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
   function setUp() {
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: '', component: StartScreen }])] });
     const state = { shown: false, settled: false, loaded: 0 };
@@ -34,9 +38,8 @@ describe('the first screen before the rest of the app', () => {
 
     await TestBed.inject(Router).navigateByUrl('/');
     // Where no offline worker runs (here, as on a phone), the rest follows the first frame at once.
-    await vi.waitFor(() => expect(state).toEqual({ shown: true, settled: true, loaded: 1 }), {
-      timeout: 3000,
-    });
+    await tick();
+    expect(state).toEqual({ shown: true, settled: true, loaded: 1 });
   });
 
   it('lets the rest come after a first navigation that was refused', async () => {
@@ -44,8 +47,7 @@ describe('the first screen before the rest of the app', () => {
     await TestBed.inject(Router)
       .navigateByUrl('/no-such-screen')
       .catch(() => false);
-    await vi.waitFor(() => expect(state).toEqual({ shown: true, settled: true, loaded: 1 }), {
-      timeout: 3000,
-    });
+    await tick();
+    expect(state).toEqual({ shown: true, settled: true, loaded: 1 });
   });
 });
