@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { Session } from 'node:inspector/promises';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { demoJobs } from '../server/seed/demo';
 import { makePdf, makePng } from '../server/seed/documents';
 import { printSummary } from './lib/profile.mjs';
@@ -149,10 +149,10 @@ async function startProfile(file: string | undefined, top = 40): Promise<() => P
   };
 }
 
-type CrewServer = Awaited<ReturnType<typeof startServer>>;
+type CrewServer = Awaited<ReturnType<typeof startSqliteServer>>;
 
 async function crewLoad(): Promise<Run & { logs: Exchange[][]; tokens: string[]; server: CrewServer }> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   const jobs = Math.ceil(DEVICES / CREW);
   const templates = demoJobs(Date.now());
   for (let d = 0; d < DEVICES; d++)
@@ -317,7 +317,7 @@ async function smallPosts(apiUrl: string, token: string, jobs: number[]): Promis
 
 /** One small post to a job whose record is RECORD_BYTES (in sections of just under 2 MB), and to an empty job. */
 async function bigRecord(): Promise<{ big: number; empty: number; bytes: number }> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   server.seedUser({ username: 'device0', password: PASSWORD, initials: 'D0' });
   for (const id of [1, 2]) server.seedJob(server.job({ id, crew: ['D0'] }));
   const token = await server.login('device0', PASSWORD);
@@ -336,7 +336,7 @@ async function bigRecord(): Promise<{ big: number; empty: number; bytes: number 
 async function durability(): Promise<{ full: number; normal: number }> {
   const dir = mkdtempSync(join(process.cwd(), '.bench-durability-'));
   try {
-    const server = await startServer({
+    const server = await startSqliteServer({
       port: 0,
       db: join(dir, 'bench.sqlite'),
       seed: 'none',

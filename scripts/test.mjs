@@ -2,9 +2,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { ensurePostgres } from './pg-cluster.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The server's tests on PostgreSQL start a throwaway cluster of their own; PostgreSQL must be there.
+ensurePostgres();
 
 const out = join(root, '.test-output');
 rmSync(out, { recursive: true, force: true });
@@ -87,17 +90,24 @@ if (wanted('crew')) {
 }
 
 if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {
-  console.log('\n== server tests ==');
-  const file = join(out, 'server.json');
-  const code = await run(bin('vitest'), [
-    'run',
-    '--config',
-    'server/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
-  record('server', code, vitestCounts(file));
+  // The same tests on each engine, one run each.
+  for (const engine of ['sqlite', 'postgres']) {
+    console.log(`\n== server tests (${engine}) ==`);
+    const file = join(out, `server-${engine}.json`);
+    const code = await run(
+      bin('vitest'),
+      [
+        'run',
+        '--config',
+        'server/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${file}`,
+      ],
+      { env: { ...process.env, SERVER_TEST_ENGINE: engine } },
+    );
+    record(`server (${engine})`, code, vitestCounts(file));
+  }
 }
 
 if (wanted('e2e')) {

@@ -43,14 +43,7 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
     const body = validateImage(request.body);
     const id = body['id'] as string;
     const job = await crewJob(store, body['jobid'] as string | number, request.user.initials);
-    const filedUnder = await store.imageJob(id);
-    if (filedUnder !== undefined && filedUnder !== job.key) {
-      // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
-      // crew of the job it was filed under would go on listing it without being let in.
-      await crewJob(store, filedUnder, request.user.initials);
-      throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
-    }
-    await store.putImage(id, job.key, imageBytes(body), {
+    const filedUnder = await store.putImage(id, job.key, imageBytes(body), {
       kind: 'image',
       recordId: id,
       jobKey: job.key,
@@ -58,13 +51,19 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
       userId: request.user.id,
       stamp,
     });
+    if (filedUnder !== undefined) {
+      // Another crew's picture stays theirs (403); one of the user's own jobs keeps its pictures, since the
+      // crew of the job it was filed under would go on listing it without being let in.
+      await crewJob(store, filedUnder, request.user.initials);
+      throw new HttpError(409, `Image ${id} belongs to job ${filedUnder}; its jobid cannot change`);
+    }
     return { status: 'ok' };
   });
 
   app.get('/image', async (request) => {
     const since = sinceParam(request.query);
     const stamp = stampParam(request.query);
-    const timestamp = listTimestamp(clock);
+    const timestamp = await store.changeListTime(listTimestamp(clock));
     const changes = await store.changedSince('image', request.user, since, stamp);
     return { timestamp, data: changes.map((change) => ({ id: change.recordId, jobid: change.rawJobId })) };
   });

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { TOKEN_LIFETIME_MS } from '../src/auth';
-import { anonymous, emptyServer, PASSWORD } from './helpers';
+import { anonymous, countRows, emptyServer, PASSWORD } from './helpers';
 
 interface Answer {
   status: number;
@@ -50,7 +50,7 @@ describe('login throttling', () => {
       ['cy', 'CD'],
       ['dee', 'DE'],
     ])
-      server.seedUser({ username, password: PASSWORD, initials });
+      await server.seedUser({ username, password: PASSWORD, initials });
   });
   afterAll(() => server.close());
 
@@ -102,6 +102,6 @@ describe('login throttling', () => {
 
     server.clock.advance(TOKEN_LIFETIME_MS + 1000);
     await server.login('dee', PASSWORD);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    expect(await countRows(server, 'tokens')).toBe(1);
   });
 });

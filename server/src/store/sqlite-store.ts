@@ -302,14 +302,22 @@ export class SqliteStore implements Store {
     return row && { jobKey: row.job_id, doc: row.doc };
   }
 
-  putImage(id: string, jobKey: string, doc: Buffer, change: Change): void {
-    this.db.transaction(() => {
-      this.sql(
+  putImage(id: string, jobKey: string, doc: Buffer, change: Change): string | undefined {
+    return this.db.transaction(() => {
+      const stored = this.sql(
         `INSERT INTO images (id, job_id, doc, timestamp) VALUES (?, ?, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET job_id = excluded.job_id, doc = excluded.doc, timestamp = excluded.timestamp`,
+         ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp
+           WHERE images.job_id = excluded.job_id`,
       ).run(id, jobKey, doc, change.time);
+      if (stored.changes === 0) return this.imageJob(id);
       this.logChange(change);
+      return undefined;
     })();
+  }
+
+  changeListTime(now: number): number {
+    // One process and synchronous writes: every change logged before `now` is committed already.
+    return now;
   }
 
   changedSince(

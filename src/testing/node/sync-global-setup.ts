@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../../server/src/app';
+import { startSqliteServer } from '../../../server/src/app';
 import { FaultPlan, startFaultProxy } from './fault-proxy';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -19,7 +19,7 @@ async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   const proxy = await startFaultProxy(server.url);
 
   const control = createServer((req, res) => {
