@@ -87,6 +87,24 @@ if (wanted('crew')) {
     { env: { ...process.env, CREW_SEEDS: 'crew' } },
   );
   record('crew', code, vitestCounts(file));
+
+  // The same crew against two server processes on one PostgreSQL database, each request going to either.
+  console.log('\n== crew test, two server instances on PostgreSQL ==');
+  const pgFile = join(out, 'crew-postgres.json');
+  const pgCode = await run(
+    bin('ng'),
+    [
+      'test',
+      '--watch=false',
+      '--include',
+      'src/app/service/sync/crew.random.test.ts',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${pgFile}`,
+    ],
+    { env: { ...process.env, CREW_SEEDS: '1-8', SYNC_SERVER_ENGINE: 'postgres' } },
+  );
+  record('crew (postgres, two instances)', pgCode, vitestCounts(pgFile));
 }
 
 if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {

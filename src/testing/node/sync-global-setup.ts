@@ -2,12 +2,20 @@
 // and a small control service through which the tests (running in jsdom) add users and jobs, withdraw
 // jobs, read what the server holds, set fault plans and read the proxy's request log.
 // Tests reach them through `inject('syncProxy')` and `inject('syncControl')` from vitest.
+//
+// With SYNC_SERVER_ENGINE=postgres the server is two server processes on one database of a throwaway
+// PostgreSQL cluster, and the proxy sends each request to one of them at random; the control service
+// works through a third instance in this process.
 import type {} from '../sync-context';
+import { ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { startSqliteServer } from '../../../server/src/app';
+import { RunningServer, startServer } from '../../../server/src/app';
+import { startCluster } from '../../../scripts/pg-cluster.mjs';
 import { FaultPlan, startFaultProxy } from './fault-proxy';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,9 +26,60 @@ async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
 }
 
+/** A server process on the database; resolves once it listens, with its address. */
+async function serverProcess(db: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['server/src/main.ts', '--db', db, '--port', '0', '--log-level', 'warn'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const found = /Halvern reference server: (http:\/\/\S+\/) /.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server process exited (${code}): ${out}`)));
+  });
+  return { url, child };
+}
+
+/** The servers the devices reach, and what ends them. */
+async function servers(): Promise<{ server: RunningServer; targets: string[]; stop: () => Promise<void> }> {
+  if (process.env['SYNC_SERVER_ENGINE'] !== 'postgres') {
+    const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+    return { server, targets: [server.url], stop: () => server.close() };
+  }
+  const cluster = await startCluster();
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  await admin.query('CREATE DATABASE crew');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/crew';
+  const db = url.toString();
+  // The first instance makes the schema; the others find it.
+  const server = await startServer({ port: 0, db, seed: 'none', logLevel: 'silent' });
+  const processes = [await serverProcess(db), await serverProcess(db)];
+  return {
+    server,
+    targets: processes.map((p) => p.url),
+    stop: async () => {
+      for (const { child } of processes) {
+        const exited = once(child, 'exit');
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await server.close();
+      cluster.stop();
+    },
+  };
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
-  const proxy = await startFaultProxy(server.url);
+  const { server, targets, stop } = await servers();
+  const proxy = await startFaultProxy(targets, Number(process.env['CREW_SEED'] ?? 1));
 
   const control = createServer((req, res) => {
     void (async () => {
@@ -29,24 +88,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value ?? null));
       switch (order['op']) {
         case 'user':
-          server.seedUser(order['user'] as Parameters<typeof server.seedUser>[0]);
+          await server.seedUser(order['user'] as Parameters<typeof server.seedUser>[0]);
           return reply({ ok: true });
         case 'job': {
           const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
           const job = server.job({ ...shape, start: Date.now() - DAY });
           if (order['size']) job['padding'] = 'x'.repeat(order['size'] as number);
-          server.seedJob(job);
+          await server.seedJob(job);
           return reply({ ok: true });
         }
         case 'withdraw': {
           // Out of the sync window: the server no longer lists the job, its data stays and uploads still land.
           const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
-          server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
+          await server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
           return reply({ ok: true });
         }
         case 'training': {
-          const user = server.store.credentials(order['username'] as string)!.user;
-          const id = server.seedTraining({
+          const user = (await server.store.credentials(order['username'] as string))!.user;
+          const id = await server.seedTraining({
             userId: user.id,
             name: order['name'] as string,
             link: order['link'] as string,
@@ -57,13 +116,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
         }
         case 'jobdata': {
           // The record as stored, without the id the server puts first on the way out.
-          const text = server.store.jobDataText(String(order['id']), '');
+          const text = await server.store.jobDataText(String(order['id']), '');
           if (text === undefined) return reply(null);
           const { id: _, ...record } = JSON.parse(text) as Record<string, unknown>;
           return reply(record);
         }
         case 'image': {
-          const row = server.store.image(String(order['id']));
+          const row = await server.store.image(String(order['id']));
           return reply(row ? JSON.parse(row.doc.toString('utf8')) : null);
         }
         case 'plan':
@@ -92,6 +151,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await new Promise<void>((r) => control.close(() => r()));
     await proxy.close();
-    await server.close();
+    await stop();
   };
 }
