@@ -4,4 +4,4 @@ export function ensurePostgres(): string;
 export function startCluster(options?: {
   durable?: boolean;
   maxConnections?: number;
-}): Promise<{ url: string; port: number; stop(): void }>;
+}): Promise<{ url: string; port: number; data: string; stop(): void }>;

@@ -79,7 +79,7 @@ function runAs(bin, program, args, cwd) {
 }
 
 /**
- * Starts a cluster and resolves to `{ url, port, stop }`: `url` reaches its `postgres` database as the
+ * Starts a cluster and resolves to `{ url, port, data, stop }` (`data` its folder): `url` reaches its `postgres` database as the
  * `postgres` superuser (trusted on loopback, so no password exists to leak). `durable: false` (the default
  * for tests) turns off fsync, as nothing in it outlives the run.
  */
@@ -135,5 +135,5 @@ export async function startCluster(options = {}) {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, data, stop };
 }
