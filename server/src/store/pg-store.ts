@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { byteSize, joinRecord } from './record-parts';
+import { byteSize, joinRecord, partSize } from './record-parts';
 import { migratePg } from './pg-schema';
 import type {
   Change,
@@ -8,6 +8,7 @@ import type {
   JobDataWrite,
   JobEntry,
   LoadBatch,
+  LoginAttempt,
   LoginFailures,
   RecordParts,
   Store,
@@ -48,9 +49,6 @@ const TYPES = {
       ? Number
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-/** The database clock in epoch ms, read at the statement (not at the transaction's start). */
-const DB_NOW = `(EXTRACT(EPOCH FROM clock_timestamp()) * 1000)::bigint`;
 
 type Query = Pick<pg.PoolClient, 'query'>;
 
@@ -189,32 +187,55 @@ export class PgStore implements Store {
     return row && toUser(row);
   }
 
-  async loginFailures(username: string, address: string, since: number): Promise<LoginFailures> {
-    const rows = await this.one<{ time: number; by_name: boolean; by_address: boolean }>(
-      `SELECT time, username = $1 AS by_name, address = $2 AS by_address FROM login_failures
-         WHERE (username = $1 OR address = $2) AND time >= $3 ORDER BY time, seq`,
-      [username, address, since],
-    );
-    return {
-      byName: rows.filter((row) => row.by_name).map((row) => row.time),
-      byAddress: rows.filter((row) => row.by_address).map((row) => row.time),
-      byNameHere: rows.filter((row) => row.by_name && row.by_address).length,
-    };
-  }
-
-  async addLoginFailure(username: string, address: string, time: number, forgetBefore: number) {
-    await this.tx(async (db) => {
-      await db.query('DELETE FROM login_failures WHERE time < $1', [forgetBefore]);
-      await db.query('INSERT INTO login_failures (username, address, time) VALUES ($1, $2, $3)', [
-        username,
-        address,
-        time,
-      ]);
+  async startLogin(
+    attempt: LoginAttempt,
+    since: number,
+    decide: (failures: LoginFailures) => number,
+  ): Promise<{ failures: LoginFailures; wait: number; id?: number }> {
+    return this.tx(async (db) => {
+      // Attempts for one name, or from one address, pass here one at a time on every instance: the name's
+      // lock first, then the address's, in that order everywhere, so no two attempts wait on each other.
+      await db.query(
+        'SELECT pg_advisory_xact_lock(1, hashtext($1)), pg_advisory_xact_lock(2, hashtext($2))',
+        [attempt.username, attempt.address],
+      );
+      await db.query('DELETE FROM login_failures WHERE time < $1', [since]);
+      const { rows } = await db.query<Record<string, number>>(
+        `SELECT COUNT(*) FILTER (WHERE username = $1 AND address = $2)::int AS here_count,
+                COALESCE(MAX(time) FILTER (WHERE username = $1 AND address = $2), 0) AS here_last,
+                COUNT(*) FILTER (WHERE address = $2 AND NOT pending)::int AS address_count,
+                COALESCE(MAX(time) FILTER (WHERE address = $2 AND NOT pending), 0) AS address_last,
+                COUNT(*) FILTER (WHERE username = $1)::int AS name_count,
+                COALESCE(MAX(time) FILTER (WHERE username = $1), 0) AS name_last
+           FROM login_failures WHERE username = $1 OR address = $2`,
+        [attempt.username, attempt.address],
+      );
+      const row = rows[0];
+      const failures: LoginFailures = {
+        here: { count: row['here_count'], last: row['here_last'] },
+        byAddress: { count: row['address_count'], last: row['address_last'] },
+        byName: { count: row['name_count'], last: row['name_last'] },
+      };
+      const wait = decide(failures);
+      if (wait > 0) return { failures, wait };
+      const made = await db.query<{ seq: number }>(
+        'INSERT INTO login_failures (username, address, time, pending) VALUES ($1, $2, $3, true) RETURNING seq',
+        [attempt.username, attempt.address, attempt.time],
+      );
+      return { failures, wait, id: made.rows[0].seq };
     });
   }
 
-  async forgetLoginFailures(username: string): Promise<void> {
-    await this.one('DELETE FROM login_failures WHERE username = $1', [username]);
+  async loginSucceeded(id: number, attempt: LoginAttempt): Promise<void> {
+    await this.one('DELETE FROM login_failures WHERE seq = $1 OR (username = $2 AND address = $3)', [
+      id,
+      attempt.username,
+      attempt.address,
+    ]);
+  }
+
+  async loginFailed(id: number): Promise<void> {
+    await this.one('UPDATE login_failures SET pending = false WHERE seq = $1', [id]);
   }
 
   private async writeJob(db: Query, job: JobEntry, time: number): Promise<void> {
@@ -380,7 +401,7 @@ export class PgStore implements Store {
          SELECT $1, n, s, v FROM unnest($2::text[], $3::int[], $4::text[]) WITH ORDINALITY AS u(n, s, v, i)
          ORDER BY i
        ON CONFLICT (job_id, ${name}) DO UPDATE SET size = excluded.size, ${value} = excluded.${value}`,
-      [jobKey, names, values.map(byteSize), values],
+      [jobKey, names, names.map((key, i) => partSize(key, values[i])), values],
     );
   }
 
@@ -400,7 +421,16 @@ export class PgStore implements Store {
    * one's. So every commit a list has not seen yet carries a time at or after the counter's committed time,
    * which is what a list answers as its `timestamp` (see changeListTime).
    */
-  private async logChanges(db: Query, changes: Change[]): Promise<number> {
+  /**
+   * Logs changes as the transaction's last step and gives their time. The counter row is moved first: a
+   * concurrent writer waits here until this transaction commits, then takes a time no earlier than this
+   * one's. So every commit a list has not seen yet carries a time at or after the counter's committed time,
+   * which is what a list answers as its `timestamp` (see changeListTime). Each record keeps one line, its
+   * latest change, with the time of the latest change by anyone else or under another stamp.
+   */
+  private async logChanges(db: Query, logged: Change[]): Promise<number> {
+    // A batch names each record once, by its latest change.
+    const changes = [...new Map(logged.map((c) => [`${c.kind}:${c.recordId}`, c])).values()];
     const lines = [
       changes.map((c) => c.kind),
       changes.map((c) => c.recordId),
@@ -408,26 +438,29 @@ export class PgStore implements Store {
       changes.map((c) => c.userId),
       changes.map((c) => c.stamp ?? null),
     ];
-    const columns = `unnest($2::text[], $3::text[], $4::text[], $5::int[], $6::text[]) WITH ORDINALITY AS c(k, r, j, u, s, i)`;
+    const write = (seq: string) =>
+      `INSERT INTO changes (kind, record_id, job_id, seq, time, user_id, stamp)
+         SELECT k, r, j, ${seq}, $1, u, s
+           FROM unnest($2::text[], $3::text[], $4::text[], $5::int[], $6::text[]) WITH ORDINALITY AS c(k, r, j, u, s, i)
+           ORDER BY i
+       ON CONFLICT (kind, record_id) DO UPDATE SET seq = excluded.seq, time = excluded.time,
+         job_id = excluded.job_id, user_id = excluded.user_id, stamp = excluded.stamp,
+         other_time = CASE WHEN changes.user_id IS NOT DISTINCT FROM excluded.user_id
+                            AND changes.stamp IS NOT DISTINCT FROM excluded.stamp
+                           THEN changes.other_time ELSE changes.time END`;
     if (this.changeTimes === 'plain') {
       const time = changes[0].time;
-      await db.query(
-        `INSERT INTO changes (seq, kind, record_id, job_id, time, user_id, stamp)
-           SELECT nextval('change_seq'), k, r, j, $1, u, s FROM ${columns} ORDER BY i`,
-        [time, ...lines],
-      );
+      await db.query(write(`nextval('change_seq')`), [time, ...lines]);
       return time;
     }
+    // The instance's time, never before the last committed change's: a machine whose clock runs behind
+    // cannot log a change before one already listed, and one that runs ahead only moves times on.
     const { rows } = await db.query<{ seq: number; time: number }>(
-      `UPDATE change_clock SET seq = seq + $1, time = GREATEST(time, ${DB_NOW}) RETURNING seq, time`,
-      [changes.length],
+      'UPDATE change_clock SET seq = seq + $1, time = GREATEST(time, $2) RETURNING seq, time',
+      [changes.length, Math.max(...changes.map((c) => c.time))],
     );
     const { seq, time } = rows[0];
-    await db.query(
-      `INSERT INTO changes (seq, kind, record_id, job_id, time, user_id, stamp)
-         SELECT $1::bigint + i, k, r, j, $7, u, s FROM ${columns}`,
-      [seq - changes.length, ...lines, time],
-    );
+    await db.query(write(`$7::bigint + i`), [time, ...lines, seq - changes.length]);
     return time;
   }
 
@@ -472,15 +505,18 @@ export class PgStore implements Store {
     since: number,
     stamp: string | undefined,
   ): Promise<{ recordId: string; rawJobId: string | number }[]> {
+    // The uploader's own latest change under this stamp is one the device has: its line counts by the time
+    // of the latest change before it by anyone else.
     const rows = await this.one<{ record_id: string; raw_id: string }>(
-      `SELECT changes.record_id, jobs.raw_id, MIN(changes.seq) AS first
+      `SELECT changes.record_id, jobs.raw_id
          FROM changes
            JOIN job_crew ON job_crew.job_id = changes.job_id AND job_crew.initials = $1
            JOIN jobs ON jobs.id = changes.job_id
          WHERE changes.kind = $2 AND changes.time >= $3
-           AND NOT ($4::text IS NOT NULL AND changes.user_id IS NOT DISTINCT FROM $5
-                    AND changes.stamp IS NOT DISTINCT FROM $4::text)
-         GROUP BY changes.record_id, changes.job_id, jobs.raw_id ORDER BY first`,
+           AND (CASE WHEN $4::text IS NOT NULL AND changes.user_id IS NOT DISTINCT FROM $5
+                          AND changes.stamp IS NOT DISTINCT FROM $4::text
+                     THEN changes.other_time ELSE changes.time END) >= $3
+         ORDER BY changes.seq`,
       [user.initials, kind, since, stamp ?? null, user.id],
     );
     return rows.map((row) => ({
