@@ -3,16 +3,16 @@
 // The server on PostgreSQL (a throwaway cluster with fsync on) against the server on an SQLite file, each in
 // processes of its own under the same crew load; two instances on one database against one; and the
 // latency of one instance against the bare route.
-import { ChildProcess, fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { startServer } from '../server/src/app';
 import { startCluster } from '../scripts/pg-cluster.mjs';
+import { createDatabase, startServerProcess } from '../src/testing/node/server-process';
 import {
   device,
   Exchange,
@@ -72,40 +72,9 @@ function treeCpu(root: number): number {
   return total;
 }
 
-/** A server process on the database; resolves once it listens. */
-async function serverProcess(db: string): Promise<{ apiUrl: string; child: ChildProcess }> {
-  const child = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    [
-      'server/src/main.ts',
-      '--db',
-      db,
-      '--port',
-      '0',
-      '--log-level',
-      'warn',
-      '--pool-size',
-      values['pool-size']!,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const apiUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const found = /\(API (http:\/\/\S+\/),/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-  return { apiUrl, child };
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  await exited;
-}
+/** A server process on the database with the benchmark's pool size. */
+const serverProcess = (db: string) =>
+  startServerProcess(['--db', db, '--log-level', 'warn', '--pool-size', values['pool-size']!]);
 
 interface Load extends Run {
   logs: Exchange[][];
@@ -237,14 +206,7 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-serverpg-'));
   try {
     const postmaster = Number(readFileSync(join(cluster.data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    const admin = new pg.Client(cluster.url);
-    await admin.connect();
-    const database = async (name: string) => {
-      await admin.query(`CREATE DATABASE ${name}`);
-      const url = new URL(cluster.url);
-      url.pathname = '/' + name;
-      return url.toString();
-    };
+    const database = (name: string) => createDatabase(cluster.url, name);
 
     // One SQLite instance on a file (synchronous = FULL), the embedded default.
     const file = join(dir, 'bench.sqlite');
@@ -254,7 +216,7 @@ async function main() {
       'one instance on SQLite (closed loop)',
       await closedLoop([lite.apiUrl], [lite.child.pid!], undefined),
     );
-    await stopProcess(lite.child);
+    await lite.stop();
 
     // One PostgreSQL instance, kept for the open loop.
     const oneDb = await database('bench_one');
@@ -275,7 +237,7 @@ async function main() {
         postmaster,
       ),
     );
-    for (const p of two) await stopProcess(p.child);
+    for (const p of two) await p.stop();
 
     console.log(
       `Open loop from a separate process: ${SHAPE.devices} devices at ${DEVICE_RATE} requests/s each, logins left out`,
@@ -302,8 +264,7 @@ async function main() {
       ),
     );
     await bare.close();
-    await stopProcess(one.child);
-    await admin.end();
+    await one.stop();
 
     ratio('throughput-vs-sqlite', pgOne.perRequest / sqlite.perRequest, GOALS.vsSqlite);
     ratio('two-instances-vs-one', pgTwo.perRequest / pgOne.perRequest, GOALS.twoInstances);

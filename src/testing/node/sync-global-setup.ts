@@ -7,16 +7,14 @@
 // PostgreSQL cluster, and the proxy sends each request to one of them at random; the control service
 // works through a third instance in this process.
 import type {} from '../sync-context';
-import { ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { RunningServer, startServer } from '../../../server/src/app';
 import { startCluster } from '../../../scripts/pg-cluster.mjs';
 import { FaultPlan, startFaultProxy } from './fault-proxy';
+import { createDatabase, startServerProcess } from './server-process';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -26,25 +24,6 @@ async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
 }
 
-/** A server process on the database; resolves once it listens, with its address. */
-async function serverProcess(db: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', '--db', db, '--port', '0', '--log-level', 'warn'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const found = /Halvern reference server: (http:\/\/\S+\/) /.exec(out);
-      if (found) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server process exited (${code}): ${out}`)));
-  });
-  return { url, child };
-}
-
 /** The servers the devices reach, and what ends them. */
 async function servers(): Promise<{ server: RunningServer; targets: string[]; stop: () => Promise<void> }> {
   if (process.env['SYNC_SERVER_ENGINE'] !== 'postgres') {
@@ -52,25 +31,16 @@ async function servers(): Promise<{ server: RunningServer; targets: string[]; st
     return { server, targets: [server.url], stop: () => server.close() };
   }
   const cluster = await startCluster();
-  const admin = new pg.Client(cluster.url);
-  await admin.connect();
-  await admin.query('CREATE DATABASE crew');
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = '/crew';
-  const db = url.toString();
+  const db = await createDatabase(cluster.url, 'crew');
   // The first instance makes the schema; the others find it.
   const server = await startServer({ port: 0, db, seed: 'none', logLevel: 'silent' });
-  const processes = [await serverProcess(db), await serverProcess(db)];
+  const args = ['--db', db, '--log-level', 'warn'];
+  const processes = [await startServerProcess(args), await startServerProcess(args)];
   return {
     server,
     targets: processes.map((p) => p.url),
     stop: async () => {
-      for (const { child } of processes) {
-        const exited = once(child, 'exit');
-        child.kill('SIGTERM');
-        await exited;
-      }
+      for (const p of processes) await p.stop();
       await server.close();
       cluster.stop();
     },
