@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { HttpError } from '../errors';
 import { byteSize, joinRecord, partSize } from './record-parts';
 import { migratePg } from './pg-schema';
 import type {
@@ -52,6 +53,20 @@ const TYPES = {
 
 type Query = Pick<pg.PoolClient, 'query'>;
 
+/** PostgreSQL's code for a character its text type cannot hold: U+0000 is the only one. */
+const CHARACTER_NOT_IN_REPERTOIRE = '22021';
+
+/**
+ * A text holding U+0000 (in a key, a name, an id or a stamp) cannot be stored or looked up in PostgreSQL:
+ * such a request is bad input, answered 400 like any other, and nothing of it is stored. Any other error is
+ * the server's own.
+ */
+function refusal(error: unknown): unknown {
+  if ((error as { code?: string } | null)?.code === CHARACTER_NOT_IN_REPERTOIRE)
+    return new HttpError(400, 'Text may not hold the character U+0000');
+  return error;
+}
+
 export interface PgStoreOptions {
   /** Connections in the pool (10 by default); each instance has its own pool. */
   poolSize?: number;
@@ -101,7 +116,11 @@ export class PgStore implements Store {
 
   /** One query on any connection of the pool, outside a transaction. */
   private async one<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
-    return (await this.pool.query<R>(text, values)).rows;
+    try {
+      return (await this.pool.query<R>(text, values)).rows;
+    } catch (error) {
+      throw refusal(error);
+    }
   }
 
   /** Runs `work` in one transaction on one connection; rolled back if it throws. */
@@ -114,7 +133,7 @@ export class PgStore implements Store {
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
+      throw refusal(error);
     } finally {
       client.release();
     }
