@@ -1,5 +1,5 @@
 // `npm run bench -- serverpg [--devices 50] [--crew-size 5] [--sections 10] [--pictures 5] [--picture-kb 200]
-//  [--device-rate 4] [--pool-size 10]`
+//  [--device-rate 4] [--pool-size 10] [--device-processes 5] [--fsync on|off]`
 // The server on PostgreSQL (a throwaway cluster with fsync on) against the server on an SQLite file, each in
 // processes of its own under the same crew load; two instances on one database against one; and the
 // latency of one instance against the bare route.
@@ -35,6 +35,8 @@ const { values } = parseArgs({
     'device-rate': { type: 'string', default: '4' },
     'pool-size': { type: 'string', default: '10' },
     'device-processes': { type: 'string', default: '5' },
+    // `off` shows what the commits' disk syncs cost (writers pass the change clock one at a time).
+    fsync: { type: 'string', default: 'on' },
   },
 });
 const SHAPE: LoadShape = {
@@ -202,7 +204,7 @@ async function main() {
       `section uploads and ${SHAPE.pictures} pictures of ${values['picture-kb']} KB, then the crew's changes; ` +
       `servers in processes of their own (loopback). The machine is shared: figures vary with its other work.`,
   );
-  const cluster = await startCluster({ durable: true });
+  const cluster = await startCluster({ durable: values.fsync !== 'off' });
   const dir = mkdtempSync(join(tmpdir(), 'bench-serverpg-'));
   try {
     const postmaster = Number(readFileSync(join(cluster.data, 'postmaster.pid'), 'utf8').split('\n')[0]);
