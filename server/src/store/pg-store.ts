@@ -395,11 +395,11 @@ export class PgStore implements Store {
           write.ownAttach.map((doc) => ({ op: touch.op, doc })),
         );
       }
-      const time = await this.logChanges(db, [change]);
       await db.query(
         'UPDATE jobdata_records SET has_attach = has_attach OR $2, timestamp = $3 WHERE job_id = $1',
-        [jobKey, !!write.ownAttach, time],
+        [jobKey, !!write.ownAttach, change.time],
       );
+      await this.logChanges(db, [change]);
     });
   }
 
@@ -435,19 +435,19 @@ export class PgStore implements Store {
   }
 
   /**
-   * Logs changes as the transaction's last step and gives their time. The counter row is moved first: a
+   * Logs changes as the transaction's last step. The counter row is moved first: a
    * concurrent writer waits here until this transaction commits, then takes a time no earlier than this
    * one's. So every commit a list has not seen yet carries a time at or after the counter's committed time,
    * which is what a list answers as its `timestamp` (see changeListTime).
    */
   /**
-   * Logs changes as the transaction's last step and gives their time. The counter row is moved first: a
+   * Logs changes as the transaction's last step. The counter row is moved first: a
    * concurrent writer waits here until this transaction commits, then takes a time no earlier than this
    * one's. So every commit a list has not seen yet carries a time at or after the counter's committed time,
    * which is what a list answers as its `timestamp` (see changeListTime). Each record keeps one line, its
    * latest change, with the time of the latest change by anyone else or under another stamp.
    */
-  private async logChanges(db: Query, logged: Change[]): Promise<number> {
+  private async logChanges(db: Query, logged: Change[]): Promise<void> {
     // A batch names each record once, by its latest change.
     const changes = [...new Map(logged.map((c) => [`${c.kind}:${c.recordId}`, c])).values()];
     const lines = [
@@ -457,10 +457,11 @@ export class PgStore implements Store {
       changes.map((c) => c.userId),
       changes.map((c) => c.stamp ?? null),
     ];
-    const write = (seq: string) =>
-      `INSERT INTO changes (kind, record_id, job_id, seq, time, user_id, stamp)
-         SELECT k, r, j, ${seq}, $1, u, s
+    const write = (clock: string, seq: string, time: string) =>
+      `${clock} INSERT INTO changes (kind, record_id, job_id, seq, time, user_id, stamp)
+         SELECT k, r, j, ${seq}, ${time}, u, s
            FROM unnest($2::text[], $3::text[], $4::text[], $5::int[], $6::text[]) WITH ORDINALITY AS c(k, r, j, u, s, i)
+           ${clock ? ', clock' : ''}
            ORDER BY i
        ON CONFLICT (kind, record_id) DO UPDATE SET seq = excluded.seq, time = excluded.time,
          job_id = excluded.job_id, user_id = excluded.user_id, stamp = excluded.stamp,
@@ -468,19 +469,21 @@ export class PgStore implements Store {
                             AND changes.stamp IS NOT DISTINCT FROM excluded.stamp
                            THEN changes.other_time ELSE changes.time END`;
     if (this.changeTimes === 'plain') {
-      const time = changes[0].time;
-      await db.query(write(`nextval('change_seq')`), [time, ...lines]);
-      return time;
+      await db.query(write('', `nextval('change_seq')`, '$1'), [changes[0].time, ...lines]);
+      return;
     }
-    // The instance's time, never before the last committed change's: a machine whose clock runs behind
-    // cannot log a change before one already listed, and one that runs ahead only moves times on.
-    const { rows } = await db.query<{ seq: number; time: number }>(
-      'UPDATE change_clock SET seq = seq + $1, time = GREATEST(time, $2) RETURNING seq, time',
-      [changes.length, Math.max(...changes.map((c) => c.time))],
+    // One statement moves the counter and writes the lines, so the counter is held for that statement and
+    // the commit only. The time is the instance's, never before the last committed change's: a machine
+    // whose clock runs behind cannot log a change before one already listed, and one that runs ahead only
+    // moves times on.
+    await db.query(
+      write(
+        'WITH clock AS (UPDATE change_clock SET seq = seq + $7, time = GREATEST(time, $1) RETURNING seq, time)',
+        'clock.seq - $7 + i',
+        'clock.time',
+      ),
+      [Math.max(...changes.map((c) => c.time)), ...lines, changes.length],
     );
-    const { seq, time } = rows[0];
-    await db.query(write(`$7::bigint + i`), [time, ...lines, seq - changes.length]);
-    return time;
   }
 
   async changeListTime(now: number): Promise<number> {
@@ -505,15 +508,15 @@ export class PgStore implements Store {
       // The job it was first filed under is kept inside the upsert itself: a concurrent post naming another
       // job finds the row (or waits for its commit) and updates nothing.
       const stored = await db.query(
-        `INSERT INTO images (id, job_id, doc, timestamp) VALUES ($1, $2, $3, 0)
-         ON CONFLICT (id) DO UPDATE SET doc = excluded.doc WHERE images.job_id = excluded.job_id`,
-        [id, jobKey, doc],
+        `INSERT INTO images (id, job_id, doc, timestamp) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp
+           WHERE images.job_id = excluded.job_id`,
+        [id, jobKey, doc, change.time],
       );
       if (stored.rowCount === 0)
         return (await db.query<{ job_id: string }>('SELECT job_id FROM images WHERE id = $1', [id])).rows[0]
           .job_id;
-      const time = await this.logChanges(db, [change]);
-      await db.query('UPDATE images SET timestamp = $2 WHERE id = $1', [id, time]);
+      await this.logChanges(db, [change]);
       return undefined;
     });
   }
