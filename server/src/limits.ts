@@ -17,7 +17,10 @@ export interface Limits {
   loginWindowMs: number;
   /** Open connections at once; more are refused at connect. */
   connections: number;
-  /** Open connections from one address (not counted for a trusted proxy); more are closed at connect. */
+  /**
+   * Open connections from one address (not counted for a trusted proxy); more are closed at connect. A
+   * quarter of the whole by default: a crew of 40 behind one address, each phone holding up to 6, still fits.
+   */
   connectionsPerAddress: number;
 }
 
@@ -33,7 +36,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresAcrossAddresses: 10,
   loginWindowMs: 15 * 60 * 1000,
   connections: 1000,
-  connectionsPerAddress: 100,
+  connectionsPerAddress: 250,
 };
 
 /** Deepest nesting of objects and lists in a body; the app's own records stay far below it. */

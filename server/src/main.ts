@@ -27,7 +27,7 @@ const HELP = `Usage: npm run server -- [options]
                                   failed logins for one user name from all addresses before its logins are slowed (default 10)
   --login-window-minutes M        how long failed logins are counted (default 15)
   --max-connections N             open connections at once (default 1000)
-  --max-connections-per-address N open connections from one address (default 100; not used with --trust-proxy)
+  --max-connections-per-address N open connections from one address (default 250; not used with --trust-proxy)
   --trust-proxy ADDRESSES         proxies in front of the server (addresses or subnets, comma-separated): the
                                   client's address is then read from X-Forwarded-For
   --log-level LEVEL               silent, error, warn, info (default) or debug
