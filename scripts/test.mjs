@@ -69,10 +69,8 @@ if (wanted('unit')) {
   record('unit', code, vitestCounts(file));
 }
 
-if (wanted('crew')) {
-  // The randomised crew test's longer list of seeds; the unit run holds its first five.
-  console.log('\n== crew test ==');
-  const file = join(out, 'crew.json');
+/** The randomised crew test alone, with the given environment, as one suite of the summary. */
+async function crewSuite(name, file, env) {
   const code = await run(
     bin('ng'),
     [
@@ -84,27 +82,21 @@ if (wanted('crew')) {
       '--reporters=default',
       `--output-file=${file}`,
     ],
-    { env: { ...process.env, CREW_SEEDS: 'crew' } },
+    { env: { ...process.env, ...env } },
   );
-  record('crew', code, vitestCounts(file));
+  record(name, code, vitestCounts(file));
+}
 
+if (wanted('crew')) {
+  // The randomised crew test's longer list of seeds; the unit run holds its first five.
+  console.log('\n== crew test ==');
+  await crewSuite('crew', join(out, 'crew.json'), { CREW_SEEDS: 'crew' });
   // The same crew against two server processes on one PostgreSQL database, each request going to either.
   console.log('\n== crew test, two server instances on PostgreSQL ==');
-  const pgFile = join(out, 'crew-postgres.json');
-  const pgCode = await run(
-    bin('ng'),
-    [
-      'test',
-      '--watch=false',
-      '--include',
-      'src/app/service/sync/crew.random.test.ts',
-      '--reporters=json',
-      '--reporters=default',
-      `--output-file=${pgFile}`,
-    ],
-    { env: { ...process.env, CREW_SEEDS: '1-8', SYNC_SERVER_ENGINE: 'postgres' } },
-  );
-  record('crew (postgres, two instances)', pgCode, vitestCounts(pgFile));
+  await crewSuite('crew (postgres, two instances)', join(out, 'crew-postgres.json'), {
+    CREW_SEEDS: '1-8',
+    SYNC_SERVER_ENGINE: 'postgres',
+  });
 }
 
 if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {

@@ -1,8 +1,8 @@
-import pg from 'pg';
 import { inject } from 'vitest';
 import { startServer, RunningServer, ServerOptions } from '../src/app';
 import { PgStore } from '../src/store/pg-store';
 import { SqliteStore } from '../src/store/sqlite-store';
+import { createDatabase } from '../../src/testing/node/server-process';
 
 import { TEST_PASSWORD } from '../../src/testing/secrets';
 
@@ -24,18 +24,7 @@ const runTag = `${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
 /** A fresh, empty database of the engine under test: `:memory:`, or a new database in the test cluster. */
 export async function testDb(): Promise<string> {
   if (ENGINE === 'sqlite') return ':memory:';
-  const admin = inject('pgAdminUrl');
-  const name = `test_${runTag}_${databases++}`;
-  const client = new pg.Client(admin);
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = '/' + name;
-  return url.toString();
+  return createDatabase(inject('pgAdminUrl'), `test_${runTag}_${databases++}`);
 }
 
 /** A server on a free loopback port with an empty database of the engine under test. */

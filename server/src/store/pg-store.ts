@@ -20,26 +20,7 @@ import type {
   User,
   UserRecord,
 } from './store';
-
-interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  firstname: string;
-  lastname: string;
-  initials: string;
-  mobile_version: string | null;
-}
-
-const toUser = (row: UserRow): User => ({
-  id: row.id,
-  username: row.username,
-  email: row.email,
-  firstname: row.firstname,
-  lastname: row.lastname,
-  initials: row.initials,
-  mobileVersion: row.mobile_version,
-});
+import { toUser, type UserRow } from './user-row';
 
 const USER_COLUMNS = 'id, username, email, firstname, lastname, initials, mobile_version';
 
