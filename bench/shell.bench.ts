@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { parseArgs } from 'node:util';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { launchChromium } from './lib/page.mjs';
 import { MARK_MENU_PAINT, menuPaint, waitUntilKept } from './lib/shell';
 
@@ -81,7 +81,7 @@ async function crewContext(
 
 async function main(): Promise<void> {
   const app = buildApp();
-  const server = await startServer({
+  const server = await startSqliteServer({
     port: 0,
     db: ':memory:',
     seed: 'demo',
