@@ -73,7 +73,7 @@ export abstract class JobActions {
   visibleDay = 0;
   /** The day chooser's value; set back to `visibleDay` after a refused change. */
   changeDayVal = 0;
-  /** False after a refused day change: the lead line does not react then. */
+  /** False after the opening could not show the day being worked: the lead line does not react then. */
   onRightDay = true;
   /** Checks whose reminder time lies before the screen was opened are late. */
   alarmdate = Date.now();
@@ -150,7 +150,15 @@ export abstract class JobActions {
     try {
       const alert = await this.alerts.create({
         header: 'Enter PIN',
-        inputs: [{ name: 'pin', type: 'number', placeholder: 'xxxx' }],
+        // The phone's number pad, on a text box: a number box would drop a PIN's leading zero.
+        inputs: [
+          {
+            name: 'pin',
+            type: 'text',
+            placeholder: 'xxxx',
+            attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'PIN' },
+          },
+        ],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Ok', role: 'ok' },
