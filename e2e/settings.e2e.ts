@@ -34,8 +34,8 @@ test('shows the account from the server, on the default server', async ({ page, 
   await expect(settings.serverBar).toHaveCount(0);
   await expect(settings.checkbox('Save photos to phone')).toBeChecked();
   await expect(settings.checkbox('Vibrate')).toBeChecked();
-  expect(await settings.chosen('Alarm sound')).toBe('chime');
-  expect(await settings.chosen('Frequency')).toBe('Variable');
+  await expect.poll(() => settings.chosen('Alarm sound')).toBe('chime');
+  await expect.poll(() => settings.chosen('Frequency')).toBe('Variable');
   await expect(settings.jobHistory).toHaveValue('60');
 
   await settings.cancel.click();
@@ -57,17 +57,19 @@ test('keeps a new frequency and sound through SAVE and a reload', async ({ page,
   await settings.jobHistory.fill('30');
   await settings.save.click();
   await expect(page).toHaveURL(/\/menu$/);
-  expect(await menu.storedSettings()).toMatchObject({
-    syncfrequency: '10 minutes',
-    alarm: 'gong',
-    syncperiod: 30,
-  });
+  await expect
+    .poll(() => menu.storedSettings())
+    .toMatchObject({
+      syncfrequency: '10 minutes',
+      alarm: 'gong',
+      syncperiod: 30,
+    });
 
   await page.reload();
   await expect(menu.greetingName).toHaveText('Alex');
   const again = await openSettings(page, menu);
-  expect(await again.chosen('Frequency')).toBe('10 minutes');
-  expect(await again.chosen('Alarm sound')).toBe('gong');
+  await expect.poll(() => again.chosen('Frequency')).toBe('10 minutes');
+  await expect.poll(() => again.chosen('Alarm sound')).toBe('gong');
   await expect(again.jobHistory).toHaveValue('30');
   // The password still comes from the protected store after the reload.
   await expect(again.password).toHaveValue('demo');
