@@ -131,8 +131,9 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   };
   // The gesture is only followed once the settings screen has slid away.
   await expect(settings.screen).toHaveCount(0);
+  // Back online the app sends waiting work by itself: the pull-down may find that run under way.
   await pullDown(page);
-  await expect(menu.toast('Synchronisation complete')).toBeVisible({ timeout: 20_000 });
+  await expect(menu.toast(/Synchronisation complete|Already syncing!/)).toBeVisible({ timeout: 20_000 });
   await expect.poll(serverOperator, { timeout: 20_000 }).toBe(other);
 
   // A second unsent change, and this time the user confirms.

@@ -103,7 +103,10 @@ export class ShellPage {
    */
   async pullDown(screen: string): Promise<void> {
     const refresher = this.page.locator(`${screen} ion-refresher`);
-    const box = await this.page.locator(`${screen} ion-content`).boundingBox();
+    // Right after a screen change the content may still be sliding in, with no box yet.
+    const content = this.page.locator(`${screen} ion-content`);
+    await expect.poll(async () => (await content.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const box = await content.boundingBox();
     if (!box) throw new Error(`no content on ${screen}`);
     const started = refresher.evaluate(
       (el) =>
