@@ -226,8 +226,7 @@ export class Crew {
     initials: string,
   ): Promise<void> {
     const switched = await this.switchTo(lead);
-    const jobs = await lead.openJob(day.job.id, day.customer, day.index, day.multiDay);
-    if (switched) await lead.syncHere();
+    const jobs = await lead.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
     await lead.syncUntilStatus(title, /Ready|Started|Done/);
     await jobs.avatar(title).click();
     await jobs.pickList.getByText(initials, { exact: true }).click();
@@ -251,8 +250,7 @@ export class Crew {
     log(`${device.name}: ${day.customer} day ${day.index + 1}, ${work.title}${work.finish ? '' : ' (part)'}`);
     let fetch = switched;
     const reopen = async () => {
-      const jobs = await device.openJob(day.job.id, day.customer, day.index, day.multiDay);
-      if (fetch) await device.syncHere();
+      const jobs = await device.openJob(day.job.id, day.customer, day.index, day.multiDay, fetch);
       fetch = false;
       if (/Done|Cancelled/.test((await jobs.status(work.title).getAttribute('aria-label')) ?? ''))
         return false;

@@ -107,7 +107,13 @@ export class Device {
   }
 
   /** From the start menu into a job, its notes acknowledged, on the day asked for. */
-  async openJob(job: number, customer: string, day: number, multiDay: boolean): Promise<JobsPage> {
+  async openJob(
+    job: number,
+    customer: string,
+    day: number,
+    multiDay: boolean,
+    fetch = false,
+  ): Promise<JobsPage> {
     const jobs = this.jobs;
     const there =
       (await this.topScreen()) === 'app-jobs' && (await jobs.title.textContent())?.trim() === customer;
@@ -121,13 +127,21 @@ export class Device {
     }
     await jobs.acknowledgeNotes();
     this.acknowledged.add(job);
+    // Work done on another phone arrives with a pull-down.
+    if (fetch) await this.syncHere();
     if (multiDay) {
       const wanted = `Day ${day + 1}`;
-      if ((await jobs.dayShown.textContent())?.trim() !== wanted) {
+      await expect(async () => {
+        if ((await jobs.dayShown.textContent())?.trim() === wanted) return;
+        await this.closeNotices();
         await jobs.chooseDay(wanted);
         await this.closeNotices();
-      }
-      await expect(jobs.dayShown).toHaveText(wanted);
+        if ((await jobs.dayShown.textContent())?.trim() !== wanted) {
+          // Refused: the days before are not finished here yet.
+          await this.syncHere();
+          throw new Error(`${this.name}: the job stays on ${await jobs.dayShown.textContent()}`);
+        }
+      }).toPass({ timeout: 120_000 });
     }
     return jobs;
   }
