@@ -48,6 +48,8 @@ export function log(line: string): void {
 export class Crew {
   readonly devices: Device[];
   faults = 0;
+  /** Losses seen during the week itself (a FINISH refused for a field filled in before). */
+  readonly problems: string[] = [];
   private readonly offlineUntil = new Map<Device, number>();
   private steps = 0;
 
@@ -297,7 +299,24 @@ export class Crew {
         await form.next.click({ timeout: 2_000 });
         await expect.poll(() => device.topScreen(), { timeout: 2_000 }).toBe('app-jobs');
       }).toPass({ timeout: 30_000 });
-      if (refusal) throw new Error(`${device.name}: FINISH of ${work.title} refused: ${refusal}`);
+      if (refusal) {
+        // Something filled in before is missing: that is a loss. It is counted, the document filled
+        // again from its first section, and the week goes on.
+        this.problems.push(`${device.name}, job ${day.job.id}: FINISH of ${work.title} refused: ${refusal}`);
+        log(`refused: ${refusal}`);
+        await form.closePopup();
+        await form.jumpTo(sections[0].title ?? '');
+        for (const [i, section] of sections.entries()) {
+          await expect(form.sectionTitle).toHaveText(section.title ?? '');
+          for (const field of section.form ?? []) await this.fill(device, work, section.id, field);
+          if (i < sections.length - 1) await form.next.click();
+        }
+        await expect(async () => {
+          if ((await device.topScreen()) === 'app-jobs') return;
+          await form.next.click({ timeout: 2_000 });
+          await expect.poll(() => device.topScreen(), { timeout: 2_000 }).toBe('app-jobs');
+        }).toPass({ timeout: 30_000 });
+      }
       this.model.decide({
         job: day.job.id,
         key: work.key,

@@ -40,7 +40,7 @@ test('a crew works the demo week through the screens, with faults, and nothing i
 
     // The network heals: every phone online, two rounds of syncs so that each has the others' work.
     await crew.heal();
-    const differences: string[] = [];
+    const differences: string[] = [...crew.problems];
     const holdings = await crew.holdings();
     for (const job of model.jobs())
       for (const holding of holdings.get(job) ?? []) {
