@@ -353,6 +353,7 @@ export class Crew {
     const two = (n: number) => String(n).padStart(2, '0');
     // A field the form does not show (a condition, a day without signatures) is left alone.
     if (field.type === 'title' || !(await device.form.screen.getByText(label).first().isVisible())) return;
+    log(`  ${field.type} ${label}`);
     switch (field.type) {
       case 'text': {
         const format = field['format'];
