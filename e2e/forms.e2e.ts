@@ -11,13 +11,13 @@ test.describe('form engine on the gallery', () => {
   test('a read-only boolean ignores a row tap while an enabled one flips, is touched and notifies', async () => {
     await gallery.open({ fields: ['done', 'locked'] });
     await gallery.row('iv-boolean-field', 'Locked answer').locator('iv-label').click();
-    await expect.poll(async () => (await gallery.value())['locked']).toBeUndefined();
-    await expect.poll(() => gallery.flag('touched')).toBe(false);
+    expect((await gallery.value())['locked']).toBeUndefined();
+    expect(await gallery.flag('touched')).toBe(false);
     await gallery.row('iv-boolean-field', 'Work done').locator('iv-label').click();
     await expect(gallery.checkbox('Work done')).toBeChecked();
-    await expect.poll(() => gallery.value()).toEqual({ done: true });
-    await expect.poll(() => gallery.flag('touched')).toBe(true);
-    await expect.poll(() => gallery.changes()).toEqual([{ id: 'done', value: true }]);
+    expect(await gallery.value()).toEqual({ done: true });
+    expect(await gallery.flag('touched')).toBe(true);
+    expect(await gallery.changes()).toEqual([{ id: 'done', value: true }]);
   });
 
   test('a yes/no loaded with a comment shows the box; cleared and left, the button returns', async ({
@@ -37,20 +37,20 @@ test.describe('form engine on the gallery', () => {
 
   test('a required multi dropdown is invalid until a choice', async ({ page }) => {
     await gallery.open({ fields: ['parts'] });
-    await expect.poll(() => gallery.status()).toBe('INVALID');
+    expect(await gallery.status()).toBe('INVALID');
     await gallery.select('Parts used').click();
     await page.locator('ion-popover').getByText('valve').click();
     await page.locator('ion-popover').getByText('hose').click();
     await page.keyboard.press('Escape');
     await expect(gallery.statusText).toHaveText('VALID');
-    await expect.poll(() => gallery.value()).toEqual({ parts: ['valve', 'hose'] });
+    expect(await gallery.value()).toEqual({ parts: ['valve', 'hose'] });
   });
 
   test('the right box of a text pair notifies with id 1', async ({ page }) => {
     await gallery.open({ fields: ['pair'] });
     await page.getByLabel('Phone').fill('0400');
     await expect.poll(() => gallery.changes()).toEqual([{ id: 1, value: '0400' }]);
-    await expect.poll(() => gallery.value()).toEqual({ pair: ['', '0400'] });
+    expect(await gallery.value()).toEqual({ pair: ['', '0400'] });
   });
 
   test('choosing a colour sets the name without touching the field', async ({ page }) => {
@@ -61,7 +61,7 @@ test.describe('form engine on the gallery', () => {
     await page.getByRole('option', { name: 'Blue Jeans' }).click();
     await expect.poll(() => gallery.value()).toEqual({ tag: 'bluejeans' });
     expect([await gallery.flag('touched'), await gallery.flag('dirty')]).toEqual([false, false]);
-    await expect.poll(() => gallery.changes()).toEqual([]);
+    expect(await gallery.changes()).toEqual([]);
     await page.getByLabel('Tag colour').click();
     await expect(selected).toHaveAttribute('aria-label', 'Blue Jeans');
   });
@@ -73,23 +73,19 @@ test.describe('form engine on the gallery', () => {
     const options = page.locator('iv-colour-popover').getByRole('option');
     await expect(options).toHaveCount(12);
     await expect(options.last()).toBeVisible();
-    // Measured until the opening animation has settled: every option inside the popover's frame.
-    await expect
-      .poll(async () => {
-        const frame = await page.locator('ion-popover .popover-content').boundingBox();
-        if (!frame) return ['no frame'];
-        const boxes = await options.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
-        return boxes
-          .filter((box) => box.left < frame.x || box.right > frame.x + frame.width)
-          .map((box) => `${box.left}-${box.right} outside ${frame.x}-${frame.x + frame.width}`);
-      })
-      .toEqual([]);
+    // Measured once the popover has grown to its size: it opens with a zoom.
+    const outside = async () => {
+      const frame = await page.locator('ion-popover .popover-content').boundingBox();
+      const boxes = await options.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      return boxes.filter((box) => box.left < frame!.x || box.right > frame!.x + frame!.width).length;
+    };
+    await expect.poll(outside).toBe(0);
   });
 
   test('a required empty number pair makes the form invalid before any touch', async () => {
     await gallery.open({ fields: ['temps'] });
-    await expect.poll(() => gallery.status()).toBe('INVALID');
-    await expect.poll(() => gallery.flag('touched')).toBe(false);
+    expect(await gallery.status()).toBe('INVALID');
+    expect(await gallery.flag('touched')).toBe(false);
     const temps = gallery.numpair('Temperatures');
     await expect(temps.boxLabel(0)).not.toHaveClass(/iv-marked/);
     await temps.box(1).fill('4.5');
@@ -100,8 +96,8 @@ test.describe('form engine on the gallery', () => {
     await temps.box(0).fill('-2');
     await temps.box(0).blur();
     await expect(gallery.statusText).toHaveText('VALID');
-    await expect.poll(() => gallery.flag('touched')).toBe(false);
-    await expect.poll(() => gallery.flag('dirty')).toBe(true);
+    expect(await gallery.flag('touched')).toBe(false);
+    expect(await gallery.flag('dirty')).toBe(true);
   });
 
   const overlays: [string, string, (page: Page) => Promise<void>][] = [
@@ -159,10 +155,10 @@ test.describe('form engine on the gallery', () => {
   for (const [widget, field, choose] of overlays) {
     test(`a choice through the ${widget} leaves the form dirty and touched`, async ({ page }) => {
       await gallery.open({ fields: [field] });
-      await expect.poll(() => gallery.flag('dirty')).toBe(false);
+      expect(await gallery.flag('dirty')).toBe(false);
       await choose(page);
       await expect(page.getByTestId('dirty')).toHaveText('true');
-      await expect.poll(() => gallery.flag('touched')).toBe(true);
+      expect(await gallery.flag('touched')).toBe(true);
       expect(JSON.stringify((await gallery.value())[field])).not.toMatch(/^(""|null)$/);
     });
   }

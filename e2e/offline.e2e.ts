@@ -1,8 +1,9 @@
+import { unsentChanges } from '../src/app/service/sync/schedule-rules';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { appDist } from './fixtures/app-server';
 import { expect, test } from './fixtures/test';
 import { HomePage } from './pages/home.page';
@@ -59,7 +60,7 @@ test.describe('offline in the browser', () => {
     await expect.poll(waiting).toBeGreaterThan(before);
     await expect(shell.syncButton('app-jobs')).toHaveAttribute(
       'aria-label',
-      `Sync status: failing, ${await waiting()} changes not sent yet`,
+      `Sync status: failing, ${unsentChanges(await waiting())}`,
     );
 
     // Back online, a pull-down sends it and nothing waits any more.
@@ -166,7 +167,7 @@ test.describe('updates', () => {
     // A server of its own, serving a copy of the build that the test can replace.
     const dir = mkdtempSync(join(tmpdir(), 'hv-update-'));
     cpSync(appDist(), dir, { recursive: true });
-    const server = await startServer({
+    const server = await startSqliteServer({
       port: 0,
       db: ':memory:',
       seed: 'demo',

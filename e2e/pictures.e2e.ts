@@ -13,24 +13,23 @@ test.describe('photo and signature fields on the gallery', () => {
   }) => {
     await gallery.open({ fields: ['before'] });
     const before = gallery.photo('Before work');
-    await expect(gallery.statusText).toHaveText('INVALID');
+    expect(await gallery.status()).toBe('INVALID');
     await expect(before.picture).toHaveCount(0);
     await before.takeWith(await cameraJpeg(page, 4000, 3000));
-    await expect.poll(() => before.pictureSize()).toEqual({ width: 640, height: 480 });
+    expect(await before.pictureSize()).toEqual({ width: 640, height: 480 });
     await expect(before.picture).toHaveAttribute('alt', 'Before work');
     await expect(gallery.statusText).toHaveText('VALID');
-    await expect.poll(async () => ((await gallery.value())['before'] as { id: string }).id).not.toBe('');
     const id = ((await gallery.value())['before'] as { id: string }).id;
     expect(id).toMatch(
       /^\d+-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-gallery-before$/,
     );
-    await expect.poll(async () => (await gallery.pictures())[id]?.start).toBe('data:image/png;base64,');
+    expect((await gallery.pictures())[id].start).toBe('data:image/png;base64,');
     await before.takeWith(await cameraJpeg(page, 3000, 4000));
     await expect.poll(() => before.pictureSize()).toEqual({ width: 360, height: 480 });
-    await expect.poll(async () => Object.keys(await gallery.pictures())).toEqual([id]);
-    await expect.poll(async () => ((await gallery.value())['before'] as { id: string }).id).toBe(id);
+    expect(Object.keys(await gallery.pictures())).toEqual([id]);
+    expect(((await gallery.value())['before'] as { id: string }).id).toBe(id);
     await before.comment.fill('north wall');
-    await expect.poll(() => gallery.value()).toMatchObject({ before: { id, comment: 'north wall' } });
+    expect(await gallery.value()).toMatchObject({ before: { id, comment: 'north wall' } });
   });
 
   test('a file that is no picture leaves the field as it was and shows the camera error', async ({
@@ -57,21 +56,23 @@ test.describe('photo and signature fields on the gallery', () => {
       await page.emulateMedia({ colorScheme });
       await gallery.open({ fields: ['sign'] });
       const sign = gallery.signature('Customer signature');
-      await expect(gallery.statusText).toHaveText('INVALID');
+      expect(await gallery.status()).toBe('INVALID');
       await sign.pencil.click();
       const dialog = SignatureDialogHarness.on(page);
       await expect(dialog.host).toContainText('Once signed, the documentation can no longer be edited');
       await expect(dialog.canvas).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-      // The area is measured once laid out: read straight after opening it can still be 0 x 0.
-      await expect
-        .poll(() => dialog.canvas.evaluate((c: HTMLCanvasElement) => [c.clientWidth, c.clientHeight]))
-        .toEqual([400, 200]);
+      const size = await dialog.canvas.evaluate((c: HTMLCanvasElement) => [
+        c.clientWidth,
+        c.clientHeight,
+        c.width / c.clientWidth,
+      ]);
+      // As wide as the phone allows, at 2:1; the stored picture is 400 x 200 (below).
+      expect(size[0]).toBeLessThanOrEqual(400);
+      expect(size[0]).toBe(2 * size[1]);
       await dialog.button('Done').click();
       await expect(gallery.statusText).toHaveText('VALID');
-      await expect.poll(async () => ((await gallery.value())['sign'] as { id: string }).id).not.toBe('');
       const id = ((await gallery.value())['sign'] as { id: string }).id;
       expect(id.split('-')).toHaveLength(6);
-      await expect.poll(async () => (await gallery.pictures())[id]).toBeTruthy();
       const blank = (await gallery.pictures())[id];
       await sign.pencil.click();
       await dialog.draw([
@@ -83,24 +84,23 @@ test.describe('photo and signature fields on the gallery', () => {
       await dialog.button('Done').click();
       await expect(sign.picture).toBeVisible();
       await expect.poll(async () => (await gallery.pictures())[id].length).toBeGreaterThan(blank.length);
-      await expect.poll(async () => Object.keys(await gallery.pictures())).toEqual([id]);
+      expect(Object.keys(await gallery.pictures())).toEqual([id]);
       // The stored signature is dark strokes on white, whatever the theme.
-      // Read again until the drawn image has replaced the blank one and decoded: its size is 0 x 0 before.
-      const inked = () =>
-        sign.picture.evaluate(async (img: HTMLImageElement) => {
-          await img.decode().catch(() => undefined);
-          if (!img.naturalWidth || !img.naturalHeight) return { corner: [], inked: false };
-          const c = document.createElement('canvas');
-          c.width = img.naturalWidth;
-          c.height = img.naturalHeight;
-          const g = c.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          const d = g.getImageData(0, 0, c.width, c.height).data;
-          let dark = 0;
-          for (let i = 0; i < d.length; i += 4) if (d[i] < 80 && d[i + 3] > 200) dark++;
-          return { corner: [...g.getImageData(1, 1, 1, 1).data], inked: dark > 100 };
-        });
-      await expect.poll(inked).toEqual({ corner: [255, 255, 255, 255], inked: true });
+      const inked = await sign.picture.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
+        let dark = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i] < 80 && d[i + 3] > 200) dark++;
+        return { corner: [...g.getImageData(1, 1, 1, 1).data], dark, size: [c.width, c.height] };
+      });
+      expect(inked.size).toEqual([400, 200]);
+      expect(inked.corner).toEqual([255, 255, 255, 255]);
+      expect(inked.dark).toBeGreaterThan(100);
     });
   }
 

@@ -1,3 +1,4 @@
+import { JOB_HISTORY_TOAST } from '../src/app/settings/save-refusal';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { MenuPage } from './pages/menu.page';
@@ -34,8 +35,8 @@ test('shows the account from the server, on the default server', async ({ page, 
   await expect(settings.serverBar).toHaveCount(0);
   await expect(settings.checkbox('Save photos to phone')).toBeChecked();
   await expect(settings.checkbox('Vibrate')).toBeChecked();
-  await expect.poll(() => settings.chosen('Alarm sound')).toBe('chime');
-  await expect.poll(() => settings.chosen('Frequency')).toBe('Variable');
+  expect(await settings.chosen('Alarm sound')).toBe('chime');
+  expect(await settings.chosen('Frequency')).toBe('Variable');
   await expect(settings.jobHistory).toHaveValue('60');
 
   await settings.cancel.click();
@@ -46,7 +47,8 @@ test('refuses a job history of 0 days', async ({ page, menu }) => {
   const settings = await signInAndOpen(page, menu);
   await settings.jobHistory.fill('0');
   await settings.save.click();
-  await expect(settings.toast('Please complete all fields!')).toBeVisible();
+  // Said as it is: all the fields are filled in, the number is what is wrong.
+  await expect(settings.toast(JOB_HISTORY_TOAST)).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
 });
 
@@ -57,6 +59,7 @@ test('keeps a new frequency and sound through SAVE and a reload', async ({ page,
   await settings.jobHistory.fill('30');
   await settings.save.click();
   await expect(page).toHaveURL(/\/menu$/);
+  // The record is written after the screen has gone back.
   await expect
     .poll(() => menu.storedSettings())
     .toMatchObject({
@@ -68,8 +71,8 @@ test('keeps a new frequency and sound through SAVE and a reload', async ({ page,
   await page.reload();
   await expect(menu.greetingName).toHaveText('Alex');
   const again = await openSettings(page, menu);
-  await expect.poll(() => again.chosen('Frequency')).toBe('10 minutes');
-  await expect.poll(() => again.chosen('Alarm sound')).toBe('gong');
+  expect(await again.chosen('Frequency')).toBe('10 minutes');
+  expect(await again.chosen('Alarm sound')).toBe('gong');
   await expect(again.jobHistory).toHaveValue('30');
   // The password still comes from the protected store after the reload.
   await expect(again.password).toHaveValue('demo');

@@ -103,9 +103,9 @@ export class ShellPage {
    */
   async pullDown(screen: string): Promise<void> {
     const refresher = this.page.locator(`${screen} ion-refresher`);
-    // Right after a screen change the content may still be sliding in, with no box yet.
+    // A screen just gone back to is still sliding in: its content has no box until it is shown.
     const content = this.page.locator(`${screen} ion-content`);
-    await expect.poll(async () => (await content.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    await content.waitFor();
     const box = await content.boundingBox();
     if (!box) throw new Error(`no content on ${screen}`);
     const started = refresher.evaluate(
