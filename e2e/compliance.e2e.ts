@@ -89,28 +89,30 @@ test.describe('compliance documents', () => {
     const dates = seededDates();
     // The cache keeps the order in which the sync's parallel fetches arrived, and the list shows that.
     const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
-    expect((await list.shown()).sort(byName)).toEqual(
-      [
-        {
-          expires: `Expires: ${dates.pdf}`,
-          name: PDF,
-          updated: `Last updated: ${dates.today}`,
-          picture: '/assets/pdf.png',
-        },
-        {
-          expires: `Expires: ${dates.png}`,
-          name: PNG,
-          updated: `Last updated: ${dates.today}`,
-          picture: '/assets/png.png',
-        },
-        {
-          expires: `Expires: ${dates.jpg}`,
-          name: JPG,
-          updated: `Last updated: ${dates.today}`,
-          picture: '/assets/jpg.png',
-        },
-      ].sort(byName),
-    );
+    await expect
+      .poll(async () => (await list.shown()).sort(byName))
+      .toEqual(
+        [
+          {
+            expires: `Expires: ${dates.pdf}`,
+            name: PDF,
+            updated: `Last updated: ${dates.today}`,
+            picture: '/assets/pdf.png',
+          },
+          {
+            expires: `Expires: ${dates.png}`,
+            name: PNG,
+            updated: `Last updated: ${dates.today}`,
+            picture: '/assets/png.png',
+          },
+          {
+            expires: `Expires: ${dates.jpg}`,
+            name: JPG,
+            updated: `Last updated: ${dates.today}`,
+            picture: '/assets/jpg.png',
+          },
+        ].sort(byName),
+      );
     await expect.poll(() => list.pictureWidths()).toEqual([120, 120, 120]);
     await expect(list.screen.locator('#hcard2')).toBeVisible();
 

@@ -43,7 +43,7 @@ test.describe('document form screen', () => {
 
     const photo = form.photo('Photo of the work area');
     await photo.takeWith(await cameraJpeg(page, 4000, 3000));
-    expect(await photo.pictureSize()).toEqual({ width: 640, height: 480 });
+    await expect.poll(() => photo.pictureSize()).toEqual({ width: 640, height: 480 });
 
     await form.next.click();
     await expect(form.sectionTitle).toHaveText('Confirm the hazards');

@@ -17,7 +17,7 @@ test.describe('first start', () => {
     await expect(menu.wizard).toBeVisible();
     await expect(menu.wizardField(0)).toHaveValue('');
     await expect(menu.wizardField(1)).toHaveValue('');
-    expect(await menu.storedSettings()).toMatchObject({ username: 'demo1' });
+    await expect.poll(() => menu.storedSettings()).toMatchObject({ username: 'demo1' });
 
     await menu.signIn('demo1', 'demo');
     await expect(menu.wizard).toHaveCount(0);
@@ -48,7 +48,7 @@ test.describe('first start', () => {
     await expect(menu.popup).toContainText('may hold only letters, digits and inner hyphens');
     await expect(menu.wizard).toBeVisible();
     await expect(menu.wizardField(0)).toHaveValue('evil.example.org\\demo1');
-    expect(await menu.storedSettings()).toBeNull();
+    await expect.poll(() => menu.storedSettings()).toBeNull();
   });
 
   test('a wrong password followed by a reload opens the wizard again', async ({ page, menu }) => {
@@ -57,7 +57,7 @@ test.describe('first start', () => {
     await expect(menu.toast(CREDENTIALS_TOAST)).toBeVisible();
     await page.reload();
     await expect(menu.wizard).toBeVisible();
-    expect(await menu.storedSettings()).toMatchObject({ username: 'demo1', initials: '' });
+    await expect.poll(() => menu.storedSettings()).toMatchObject({ username: 'demo1', initials: '' });
   });
 
   test('touching outside the wizard does not close it', async ({ menu }) => {

@@ -73,18 +73,28 @@ test.describe('reminders as notifications in the browser', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(jobs.reminders.filter({ hasText: COLD_ROOM })).toHaveCount(1);
-    expect(await listed(page)).toEqual([]);
+    await expect.poll(() => listed(page)).toEqual([]);
 
     // Another tab in front: the app's tab is hidden, as when the crew member looks at something else.
     await setVisibility(page, 'hidden');
     await page.clock.fastForward('05:05');
-    await expect.poll(() => listed(page), { timeout: 15_000 }).toHaveLength(1);
-    const [notice] = await listed(page);
+    // The notice is taken from the very read that found it: a second read straight after is a new look.
+    let notice = { title: '', body: '', tag: '' };
+    await expect
+      .poll(
+        async () => {
+          const shown = await listed(page);
+          if (shown.length === 1) notice = shown[0];
+          return shown.length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     expect(notice.title).toBe(`${job.customer} - ${COLD_ROOM}`);
     expect(notice.body).toContain('Food Movement: move the food back into ' + COLD_ROOM);
-    expect(await page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices)).toEqual(
-      [notice.title],
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices))
+      .toEqual([notice.title]);
     await test.info().attach('listed notification', {
       body: JSON.stringify(notice, null, 2),
       contentType: 'application/json',

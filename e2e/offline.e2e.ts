@@ -65,9 +65,10 @@ test.describe('offline in the browser', () => {
 
     // Back online, a pull-down sends it and nothing waits any more.
     await context.setOffline(false);
+    // The app also sends waiting work by itself once back online: the pull-down may meet that run.
     await shell.pullDown('app-jobs');
-    await expect(shell.toast('Synchronisation complete')).toBeVisible({ timeout: 20_000 });
-    await expect(shell.syncCount('app-jobs')).toHaveCount(0);
+    await expect(shell.toast(/Synchronisation complete|Already syncing!/)).toBeVisible({ timeout: 20_000 });
+    await expect(shell.syncCount('app-jobs')).toHaveCount(0, { timeout: 20_000 });
     await expect(shell.syncButton('app-jobs')).toHaveAttribute('aria-label', 'Sync status');
     expect(failedLoads).toEqual([]);
   });

@@ -113,8 +113,8 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   await settings.question.getByRole('button', { name: 'Cancel' }).click();
   await expect(settings.question).toHaveCount(0);
   await expect(page).toHaveURL(/\/settings$/);
-  expect(await menu.storedSettings()).toMatchObject({ username: lead.username });
-  expect((await menu.storedCounts())['jobs']).toBeGreaterThan(0);
+  await expect.poll(() => menu.storedSettings()).toMatchObject({ username: lead.username });
+  await expect.poll(async () => (await menu.storedCounts())['jobs']).toBeGreaterThan(0);
 
   // Kept: back online, a pull-down brings it to the server.
   await context.setOffline(false);
@@ -131,8 +131,9 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   };
   // The gesture is only followed once the settings screen has slid away.
   await expect(settings.screen).toHaveCount(0);
+  // Back online the app sends waiting work by itself: the pull-down may find that run under way.
   await pullDown(page);
-  await expect(menu.toast('Synchronisation complete')).toBeVisible({ timeout: 20_000 });
+  await expect(menu.toast(/Synchronisation complete|Already syncing!/)).toBeVisible({ timeout: 20_000 });
   await expect.poll(serverOperator, { timeout: 20_000 }).toBe(other);
 
   // A second unsent change, and this time the user confirms.
@@ -146,15 +147,15 @@ test('a reset over unsent work asks first: Cancel keeps it, confirming clears th
   await settings.question.getByRole('button', { name: 'Clear all data' }).click();
   await expect(menu.wizard).toBeVisible();
   await expect(page).toHaveURL(/\/menu$/);
-  expect(await menu.storedCounts()).toEqual({});
-  expect(await serverOperator()).toBe(other);
+  await expect.poll(() => menu.storedCounts()).toEqual({});
+  await expect.poll(() => serverOperator()).toBe(other);
 
   // Online again, the next user of the device gets only their own jobs and documents.
   await context.setOffline(false);
   await signInAndCheckOwn(menu, 'demo2', 'Billie', 'BK');
-  expect(await stored(menu, 'jobdata')).not.toContainEqual(
-    expect.objectContaining({ jobid: String(crewJob.id) }),
-  );
+  await expect
+    .poll(() => stored(menu, 'jobdata'))
+    .not.toContainEqual(expect.objectContaining({ jobid: String(crewJob.id) }));
 });
 
 test('a reset with nothing unsent asks nothing and empties the device at once', async ({ page, menu }) => {
@@ -167,13 +168,15 @@ test('a reset with nothing unsent asks nothing and empties the device at once', 
   await expect(menu.wizard).toBeVisible();
   await expect(page).toHaveURL(/\/menu$/);
   await expect(settings.question).toHaveCount(0);
-  expect(await menu.storedCounts()).toEqual({});
-  expect(await menu.storedSettings()).toMatchObject({
-    username: '',
-    initials: '',
-    timestamps: {},
-    syncperiod: 60,
-    alarm: 'chime',
-  });
+  await expect.poll(() => menu.storedCounts()).toEqual({});
+  await expect
+    .poll(() => menu.storedSettings())
+    .toMatchObject({
+      username: '',
+      initials: '',
+      timestamps: {},
+      syncperiod: 60,
+      alarm: 'chime',
+    });
   await signInAndCheckOwn(menu, 'demo2', 'Billie', 'BK');
 });

@@ -48,20 +48,24 @@ test.describe('the table field on the gallery', () => {
     await expect(table.mark('State', 2)).toHaveAttribute('aria-checked', 'false');
     await table.mark('OK', 1).click();
     await expect(table.mark('OK', 1)).toHaveAttribute('aria-checked', 'false');
-    expect((await rows()).map((r) => [r.state, r.ok])).toEqual([
-      ['crossed', 'unchecked'],
-      ['unchecked', 'unchecked'],
-      ['unchecked', 'unchecked'],
-      ['unchecked', 'unchecked'],
-    ]);
-    expect(await gallery.flag('dirty')).toBe(true);
+    await expect
+      .poll(async () => (await rows()).map((r) => [r.state, r.ok]))
+      .toEqual([
+        ['crossed', 'unchecked'],
+        ['unchecked', 'unchecked'],
+        ['unchecked', 'unchecked'],
+        ['unchecked', 'unchecked'],
+      ]);
+    await expect.poll(() => gallery.flag('dirty')).toBe(true);
 
     // The last row in use opens a new one; the window follows it.
     await table.scrollDown.click();
     await table.text('Task', 4).fill('Test twice');
     await expect(table.text('Task', 5)).toHaveValue('');
     await expect(table.text('Task', 2)).toHaveCount(0);
-    expect((await rows()).map((r) => r.task)).toEqual(['Drain', 'Clean', 'Refill', 'Test twice', '']);
+    await expect
+      .poll(async () => (await rows()).map((r) => r.task))
+      .toEqual(['Drain', 'Clean', 'Refill', 'Test twice', '']);
     await expect(gallery.statusText).toHaveText('VALID');
 
     // Time boxes: applied on leaving; the arrows step the box only.
@@ -77,10 +81,11 @@ test.describe('the table field on the gallery', () => {
     await table.hours('At', 3).press('Tab');
     await expect(table.hours('At', 3)).toHaveValue('');
     expect((await rows())[2].at).toBe('');
-    const last = (await gallery.changes()).at(-1);
-    expect(last).toEqual({ id: 'worklog', row: 4, field: 'at', same: true });
+    await expect
+      .poll(async () => (await gallery.changes()).at(-1))
+      .toEqual({ id: 'worklog', row: 4, field: 'at', same: true });
     // The hidden column stays in the rows.
-    expect((await rows()).map((r) => r.ref)).toEqual(['R1', 'R2', 'R3', 'R4', '']);
+    await expect.poll(async () => (await rows()).map((r) => r.ref)).toEqual(['R1', 'R2', 'R3', 'R4', '']);
 
     // A tap on the bar above the block steps up.
     const bar = await table.scrollBar.boundingBox();
@@ -93,9 +98,12 @@ test.describe('the table field on the gallery', () => {
     const table = gallery.table('Work log');
     await table.takePicture('Photo', 4, await cameraJpeg(page, 800, 600));
     await expect(table.image('Photo', 4)).toBeVisible();
+    await expect.poll(async () => (await rows())[3].pic.id ?? '').not.toBe('');
     const id = (await rows())[3].pic.id!;
-    expect(Object.keys(await gallery.pictures())).toEqual([id]);
-    expect((await gallery.changes()).at(-1)).toMatchObject({ id: 'worklog', data: { event: 'takepic', id } });
+    await expect.poll(async () => Object.keys(await gallery.pictures())).toEqual([id]);
+    await expect
+      .poll(async () => (await gallery.changes()).at(-1))
+      .toMatchObject({ id: 'worklog', data: { event: 'takepic', id } });
     await table.remove('Photo', 4).click();
     await expect(page.locator('ion-alert')).toContainText('Do you really want to delete this picture?');
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
@@ -104,7 +112,9 @@ test.describe('the table field on the gallery', () => {
     await table.remove('Photo', 4).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(table.camera('Photo', 4)).toBeVisible();
-    expect((await gallery.changes()).at(-1)).toMatchObject({ data: { event: 'removepic', id } });
+    await expect
+      .poll(async () => (await gallery.changes()).at(-1))
+      .toMatchObject({ data: { event: 'removepic', id } });
   });
 
   test('in a read-only form, marks, boxes and camera buttons do nothing', async () => {

@@ -120,11 +120,14 @@ if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {
   }
 }
 
+// The end-to-end tests and the one-day soak drive the same test build: it is built once, by the first.
+const dist = join(root, 'dist', `test-${process.pid}`);
+
 if (wanted('e2e')) {
   console.log('\n== end-to-end tests ==');
   const file = join(out, 'e2e.json');
   const code = await run('node', ['scripts/e2e.mjs'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: file, APP_DIST: dist },
   });
   const r = readJson(file);
   record(
@@ -133,6 +136,23 @@ if (wanted('e2e')) {
     r && { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected, skipped: r.stats.skipped },
   );
 }
+
+if (wanted('soak')) {
+  // One day of the crew's week (`npm run soak` plays all of it); its seed is printed for a replay.
+  console.log('\n== soak (one day) ==');
+  const built = existsSync(join(dist, 'browser', 'index.html'));
+  const code = await run('node', ['scripts/soak.mjs'], {
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      APP_DIST: dist,
+      SOAK_DAYS: process.env.SOAK_DAYS ?? '1',
+      ...(built ? { E2E_SKIP_BUILD: '1' } : {}),
+    },
+  });
+  record('soak', code, { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 });
+}
+rmSync(dist, { recursive: true, force: true });
 
 console.log('\n' + summary.join('\n'));
 console.log(

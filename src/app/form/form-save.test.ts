@@ -284,6 +284,26 @@ describe('saving the document', () => {
     page.ngOnDestroy();
   });
 
+  it('keeps a photo taken just before the app goes to the background in the copy, with the document', async () => {
+    const { page } = await open(input(), { _status: 'started', hazards: { pic: { id: '', comment: '' } } });
+    const prefs = TestBed.inject(PreferencesStore) as FakePreferencesStore;
+    // The photo field's sequence: the picture into the map, the field's value naming it.
+    page.picData['p1'] = PIC;
+    const form = new FormGroup({ pic: new FormControl({ id: 'p1', comment: '' }) });
+    form.markAsTouched();
+    page.storeForm(form, 'hazards');
+    (TestBed.inject(AppShell) as FakeAppShell).pause();
+    // Should the page end before the store's writes, the next start has the picture to write first.
+    const kept = JSON.parse(prefs.values.get(UNSAVED_KEY)!);
+    expect(kept.doc.hazards.pic).toEqual({ id: 'p1', comment: '' });
+    expect(kept.images).toEqual([
+      { _id: 'p1', jobid: 77, op: 'AM', type: 'image', dirtyFlag: true, data: PIC },
+    ]);
+    await vi.waitFor(async () => expect(prefs.values.has(UNSAVED_KEY)).toBe(false));
+    expect(await api.dbGet('p1')).toMatchObject({ data: PIC, dirtyFlag: true });
+    page.ngOnDestroy();
+  });
+
   describe('photo-table pictures', () => {
     const report = (event: string, id: string) => ({
       id: 'table',

@@ -366,7 +366,12 @@ export class FormPage implements OnDestroy {
    */
   private saveOnPause(): void {
     const writing = this.save();
-    if (writing) this.unsaved.keep(this.id, this.docid, this.formData, writing);
+    if (!writing) return;
+    // A picture taken just before is written with the document: the copy keeps it too.
+    const images = documentPictures(this.template, this.formData)
+      .filter((id) => !!this.picData[id])
+      .map((id) => this.imageRecord(id, this.picData[id]));
+    this.unsaved.keep(this.id, this.docid, this.formData, writing, images);
   }
 
   private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {

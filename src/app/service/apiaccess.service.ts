@@ -110,7 +110,11 @@ export class ApiaccessService {
       // A document whose save the last page's end cut short goes back before any screen reads it.
       .then(() =>
         this.unsaved
-          .restore(this.jobdata, (record) => this.dbUpdate(record, 'saveData', true, false))
+          .restore(
+            this.jobdata,
+            (record) => this.dbUpdate(record, 'saveData', true, false),
+            (image) => this.dbUpdateImg(image, true, false),
+          )
           .catch((err) => this.handleError(err, 'restore unsaved document')),
       )
       .then(() => this.resolveCaches());

@@ -37,6 +37,47 @@ describe('the copy of a document whose save a page end cut short', () => {
     expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
   });
 
+  it('writes the pictures it kept before the document that refers to them', async () => {
+    const record = { ...testRecord({ 'hazard-0': { _status: 'started' } }), _id: 'jobdata-7' };
+    const image = {
+      _id: 'p1',
+      type: 'image',
+      jobid: 7,
+      op: 'AM',
+      dirtyFlag: true,
+      data: 'data:image/png;base64,UA==',
+    };
+    const order: string[] = [];
+    const kept = JSON.stringify({
+      id: 'jobdata-7',
+      docid: 'hazard-0',
+      doc: { _status: 'started', s1: { pic: { id: 'p1', comment: '' } } },
+      images: [image],
+    });
+    // A picture write that fails leaves the copy for the next start, the record untouched.
+    prefs.values.set(UNSAVED_KEY, kept);
+    await copy.restore({ 'jobdata-7': record }, write, async () => false);
+    expect(record.docs['hazard-0']).toEqual({ _status: 'started' });
+    expect(written).toEqual([]);
+    expect(prefs.values.get(UNSAVED_KEY)).toBe(kept);
+
+    await copy.restore(
+      { 'jobdata-7': record },
+      async (r) => (order.push('record ' + r._id), true),
+      async (img) => (order.push('picture ' + img._id + ' ' + JSON.stringify(img)), true),
+    );
+    expect(order).toEqual(['picture p1 ' + JSON.stringify(image), 'record jobdata-7']);
+    expect(record.docs['hazard-0']).toEqual({ _status: 'started', s1: { pic: { id: 'p1', comment: '' } } });
+    expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
+  });
+
+  it('keeps the pictures it is given beside the document', async () => {
+    const image = { _id: 'p2', type: 'image', data: 'x' };
+    copy.keep('jobdata-7', 'a', { v: 1 }, new Promise<void>(() => undefined), [image]);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.parse(prefs.values.get(UNSAVED_KEY)!).images).toEqual([image]);
+  });
+
   it.each([
     { case: 'nothing kept', text: null },
     { case: 'a job no longer on the device', text: JSON.stringify({ id: 'jobdata-9', docid: 'x', doc: {} }) },

@@ -3,6 +3,7 @@ import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { PreferencesStore } from '../platform';
 import { JobDataRecord, SectionRecord, ensureLocal } from '../records';
+import type { WritableDoc } from './store-writer';
 
 /** The preferences key of the copy of a document whose save a page's end may have cut short. */
 export const UNSAVED_KEY = 'unsaveddocument';
@@ -11,6 +12,8 @@ interface UnsavedDocument {
   id: string;
   docid: string;
   doc: SectionRecord;
+  /** The pictures the document refers to, whose own writes the page's end may have cut short too. */
+  images?: WritableDoc[];
 }
 
 /**
@@ -25,10 +28,19 @@ export class UnsavedCopy {
   /** Moves on with each copy kept, so only the last one's save clears it. */
   private serial = 0;
 
-  /** Keeps the document until `saved` resolves. The copy's own write starts before this returns. */
-  keep(id: string, docid: string, doc: SectionRecord, saved: Promise<unknown>): void {
+  /**
+   * Keeps the document, with the picture records it refers to, until `saved` resolves. The copy's own
+   * write starts before this returns.
+   */
+  keep(
+    id: string,
+    docid: string,
+    doc: SectionRecord,
+    saved: Promise<unknown>,
+    images: WritableDoc[] = [],
+  ): void {
     const serial = ++this.serial;
-    const copy: UnsavedDocument = { id, docid, doc };
+    const copy: UnsavedDocument = { id, docid, doc, ...(images.length ? { images } : {}) };
     void this.prefs.set(UNSAVED_KEY, JSON.stringify(copy)).catch((err) => this.log(err));
     void saved.then(async () => {
       if (serial === this.serial) await this.prefs.remove(UNSAVED_KEY).catch((err) => this.log(err));
@@ -37,11 +49,13 @@ export class UnsavedCopy {
 
   /**
    * Puts a kept copy back into its cached record, marked for upload, and writes it; nothing when there
-   * is none or its job has left the device. Runs at start, before any screen sees the caches.
+   * is none or its job has left the device. Its pictures are written first, marked for upload, so the
+   * document never refers to a picture the store lacks. Runs at start, before any screen sees the caches.
    */
   async restore(
     jobdata: Record<string, JobDataRecord>,
     write: (record: JobDataRecord) => Promise<boolean>,
+    writeImage: (image: WritableDoc) => Promise<boolean> = async () => true,
   ): Promise<void> {
     let copy: UnsavedDocument | null = null;
     try {
@@ -55,6 +69,8 @@ export class UnsavedCopy {
     if (!copy || typeof copy.id !== 'string' || typeof copy.docid !== 'string') return;
     const record = jobdata[copy.id];
     if (record && copy.doc && typeof copy.doc === 'object') {
+      for (const image of Array.isArray(copy.images) ? copy.images : [])
+        if (image && typeof image === 'object' && !(await writeImage(image))) return;
       record.docs[copy.docid] = copy.doc;
       ensureLocal(record).dirty[copy.docid] = true;
       if (!(await write(record))) return;
