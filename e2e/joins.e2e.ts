@@ -75,6 +75,60 @@ test.describe('no work lost between the screen, the store and the network', () =
     await expect(again.screen.getByLabel('Work carried out')).toHaveValue('Dosed and backwashed');
   });
 
+  test("the job's first document, filled and reloaded right after its last check box, comes back whole", async ({
+    page,
+    crewJob,
+  }) => {
+    const job = crewJob({ demo: 1001, edit: (record) => (record['notes'] = []) });
+    const menu = new MenuPage(page);
+    await menu.signInMember(job.member('AM'));
+    await menu.openJob(job.customer);
+    const jobs = new JobsPage(page);
+    await expect(jobs.title).toHaveText(job.customer);
+    const open = async () => {
+      await jobs.openLine('Pre-service checks');
+      const form = new FormPage(page);
+      await expect(form.sectionTitle).toHaveText('Arrival on site');
+      return form;
+    };
+    const form = await open();
+    const date = form.screen.locator('iv-date-field', { hasText: 'Arrival date and time' }).locator('button');
+    await date.click();
+    const picker = page.locator('ion-popover ion-datetime');
+    await picker.locator('.calendar-day-today').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(date).not.toHaveText(/^\s*$/);
+    const signin = form.screen.getByLabel(/Signed in at/);
+    await signin.fill('07:45');
+    await signin.blur();
+    await form.answer('All PPE worn and in good condition?', 'yes');
+    const keys = form.screen.getByRole('checkbox', { name: 'Site keys collected', exact: true });
+    const permit = form.screen.getByRole('checkbox', { name: 'Permit to work displayed', exact: true });
+    await keys.click();
+    await expect(keys).toHaveAttribute('aria-checked', 'true');
+    await permit.click();
+    await expect(permit).toHaveAttribute('aria-checked', 'false');
+    await page.reload();
+
+    await expect(menu.title).toBeVisible();
+    await menu.openJob(job.customer);
+    const again = await open();
+    await expect(
+      again.screen.locator('iv-date-field', { hasText: 'Arrival date and time' }).locator('button'),
+    ).not.toHaveText(/^\s*$/);
+    await expect(again.screen.getByLabel(/Signed in at/)).toHaveValue('07:45');
+    await expect(
+      again.screen.locator('iv-yesno-field', { hasText: 'All PPE worn' }).getByRole('radio', { name: 'yes' }),
+    ).toHaveAttribute('aria-checked', 'true');
+    await expect(
+      again.screen.getByRole('checkbox', { name: 'Site keys collected', exact: true }),
+    ).toHaveAttribute('aria-checked', 'true');
+    await expect(
+      again.screen.getByRole('checkbox', { name: 'Permit to work displayed', exact: true }),
+    ).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('an edit made offline reaches the server within 5 s of the network coming back, with no gesture', async ({
     page,
     context,

@@ -114,6 +114,7 @@ export class ApiaccessService {
             this.jobdata,
             (record) => this.dbUpdate(record, 'saveData', true, false),
             (image) => this.dbUpdateImg(image, true, false),
+            (jobid) => this.docs.jobs.some((job) => String(job.id) === String(jobid)),
           )
           .catch((err) => this.handleError(err, 'restore unsaved document')),
       )

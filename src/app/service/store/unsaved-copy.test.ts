@@ -71,6 +71,37 @@ describe('the copy of a document whose save a page end cut short', () => {
     expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
   });
 
+  it("puts the job's first document, whose record the store never got, into a new record while the job is on the device", async () => {
+    // The form's own sequence: its record only in memory, the save on the way out cut short.
+    const jobdata: Record<string, JobDataRecord> = {};
+    copy.keep(
+      'jobdata-9',
+      'predoc-0',
+      { _status: 'started', arrival: { keys: true } },
+      new Promise(() => undefined),
+      [],
+      9,
+    );
+    await new Promise((r) => setTimeout(r));
+    const kept = prefs.values.get(UNSAVED_KEY)!;
+
+    // A job that has left the device gets no record back, and its copy goes.
+    await copy.restore(jobdata, write, undefined, () => false);
+    expect(jobdata).toEqual({});
+    expect(written).toEqual([]);
+    expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
+
+    prefs.values.set(UNSAVED_KEY, kept);
+    const asked: unknown[] = [];
+    await copy.restore(jobdata, write, undefined, (jobid) => (asked.push(jobid), true));
+    expect(asked).toEqual([9]);
+    expect(jobdata['jobdata-9']._id).toBe('jobdata-9');
+    expect(jobdata['jobdata-9'].docs['predoc-0']).toEqual({ _status: 'started', arrival: { keys: true } });
+    expect(jobdata['jobdata-9'].local!.dirty['predoc-0']).toBe(true);
+    expect(written.map((r) => r._id)).toEqual(['jobdata-9']);
+    expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
+  });
+
   it('keeps the pictures it is given beside the document', async () => {
     const image = { _id: 'p2', type: 'image', data: 'x' };
     copy.keep('jobdata-7', 'a', { v: 1 }, new Promise<void>(() => undefined), [image]);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { PreferencesStore } from '../platform';
-import { JobDataRecord, SectionRecord, ensureLocal } from '../records';
+import { JobDataRecord, JobId, SectionRecord, ensureLocal, newLocalJobData } from '../records';
 import type { WritableDoc } from './store-writer';
 
 /** The preferences key of the copy of a document whose save a page's end may have cut short. */
@@ -14,6 +14,8 @@ interface UnsavedDocument {
   doc: SectionRecord;
   /** The pictures the document refers to, whose own writes the page's end may have cut short too. */
   images?: WritableDoc[];
+  /** The job, so that a record the store never got (the job's first document) can be made again. */
+  jobid?: JobId;
 }
 
 /**
@@ -38,9 +40,16 @@ export class UnsavedCopy {
     doc: SectionRecord,
     saved: Promise<unknown>,
     images: WritableDoc[] = [],
+    jobid?: JobId,
   ): void {
     const serial = ++this.serial;
-    const copy: UnsavedDocument = { id, docid, doc, ...(images.length ? { images } : {}) };
+    const copy: UnsavedDocument = {
+      id,
+      docid,
+      doc,
+      ...(images.length ? { images } : {}),
+      ...(jobid !== undefined && jobid !== '' ? { jobid } : {}),
+    };
     void this.prefs.set(UNSAVED_KEY, JSON.stringify(copy)).catch((err) => this.log(err));
     void saved.then(async () => {
       if (serial === this.serial) await this.prefs.remove(UNSAVED_KEY).catch((err) => this.log(err));
@@ -50,12 +59,15 @@ export class UnsavedCopy {
   /**
    * Puts a kept copy back into its cached record, marked for upload, and writes it; nothing when there
    * is none or its job has left the device. Its pictures are written first, marked for upload, so the
-   * document never refers to a picture the store lacks. Runs at start, before any screen sees the caches.
+   * document never refers to a picture the store lacks. A job's record is made only once its first
+   * save lands, so a copy of the job's first document may find none: while the job is still on the
+   * device (`onDevice`), a new record takes the copy. Runs at start, before any screen sees the caches.
    */
   async restore(
     jobdata: Record<string, JobDataRecord>,
     write: (record: JobDataRecord) => Promise<boolean>,
     writeImage: (image: WritableDoc) => Promise<boolean> = async () => true,
+    onDevice: (jobid: JobId) => boolean = () => false,
   ): Promise<void> {
     let copy: UnsavedDocument | null = null;
     try {
@@ -67,7 +79,10 @@ export class UnsavedCopy {
       await this.prefs.remove(UNSAVED_KEY).catch(() => undefined);
     }
     if (!copy || typeof copy.id !== 'string' || typeof copy.docid !== 'string') return;
-    const record = jobdata[copy.id];
+    let record = jobdata[copy.id];
+    const jobid = copy.jobid;
+    if (!record && (typeof jobid === 'string' || typeof jobid === 'number') && onDevice(jobid))
+      record = jobdata[copy.id] = newLocalJobData(jobid);
     if (record && copy.doc && typeof copy.doc === 'object') {
       for (const image of Array.isArray(copy.images) ? copy.images : [])
         if (image && typeof image === 'object' && !(await writeImage(image))) return;
