@@ -72,6 +72,33 @@ describe('a removed table picture', () => {
     expect(await devB.storedPicture(id)).toBeUndefined();
   });
 
+  it('taken again while its removal is being posted stays, and goes up as a picture next run', async () => {
+    const { job, id, devA, devB } = await crewWithPicture(made);
+    await devA.removePicture(job, id);
+    const realCall = devA.api.callApi.bind(devA.api);
+    let retaking: Promise<void> | null = null;
+    devA.api.callApi = async (method, endpoint, body) => {
+      const answer = await realCall(method, endpoint, body);
+      // The retake is stored before the removal's "ok" is taken in: that "ok" is for the removal only.
+      if (method === 'POST' && (body as { _deleted?: unknown })._deleted === true && !retaking)
+        await (retaking = devA.picture(job, id, 'data:image/png;base64,DDDD'));
+      return answer;
+    };
+    await devA.upload();
+    devA.api.callApi = realCall;
+    expect(retaking).not.toBeNull();
+    expect(await serverImage(id)).toEqual({ id, jobid: job, _deleted: true });
+    expect(await devA.storedPicture(id)).toMatchObject({
+      data: 'data:image/png;base64,DDDD',
+      dirtyFlag: true,
+    });
+    await devA.refresh();
+    await devB.refresh();
+    expect(await serverImage(id)).toMatchObject({ data: 'data:image/png;base64,DDDD' });
+    expect(await devB.storedPicture(id)).toMatchObject({ data: 'data:image/png;base64,DDDD' });
+    expect(await devA.marks()).toEqual([]);
+  });
+
   it('taken again before its removal was sent goes up as a picture, not a removal', async () => {
     const { job, id, devA, devB } = await crewWithPicture(made);
     await devA.removePicture(job, id);
