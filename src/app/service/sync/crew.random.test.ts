@@ -22,15 +22,20 @@ type Step =
   /** The day lead cancels a shared facility, whoever holds it unsent. */
   | { do: 'cancel'; who: number; fac: number }
   | { do: 'operator'; who: number; doc: number; op: number }
+  /** A choice any member may make: the lead reassigning a facility another member took, say. */
+  | { do: 'assign'; who: number; fac: number; op: number }
   | { do: 'lead' | 'complete'; who: number }
   | { do: 'attach'; who: number; value: number }
   | { do: 'detach'; who: number; pick: number }
   | { do: 'picture' | 'retake'; who: number; pic: number; value: number }
+  /** A table cell's picture removed; with `retake`, taken again while the removal is being posted. */
+  | { do: 'unpicture'; who: number; pic: number; value: number; retake: boolean }
   | { do: 'refresh' | 'upload' | 'restart'; who: number }
   | { do: 'offline' | 'online'; who: number }
   | { do: 'flaky'; who: number; at: number; kind: '500' | 'drop' | 'badjson' | 'lostreply' }
   | { do: 'refused'; who: number; type: 'jobdata' | 'image'; kind: '500' | 'drop' | 'notok' | 'lostreply' }
-  | { do: 'crew'; who: number; on: boolean; value: number };
+  /** With `failPic`, the member added back syncs at once and one single-picture fetch fails. */
+  | { do: 'crew'; who: number; on: boolean; value: number; failPic: boolean };
 
 const member = fc.integer({ min: 0, max: 2 });
 const device = fc.integer({ min: 0, max: 3 });
@@ -64,6 +69,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   {
     weight: 2,
+    arbitrary: fc.record({ do: fc.constant('assign' as const), who: member, fac: fc.nat(1), op: fc.nat(3) }),
+  },
+  {
+    weight: 2,
     arbitrary: fc.record({ do: fc.constantFrom('lead' as const, 'complete' as const), who: member }),
   },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('attach' as const), who: member, value }) },
@@ -75,6 +84,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       who: device,
       pic: fc.nat(1),
       value,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      do: fc.constant('unpicture' as const),
+      who: device,
+      pic: fc.nat(1),
+      value,
+      retake: fc.boolean(),
     }),
   },
   { weight: 5, arbitrary: fc.record({ do: fc.constant('refresh' as const), who: device }) },
@@ -111,6 +130,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       who: fc.integer({ min: 1, max: 2 }),
       on: fc.boolean(),
       value,
+      failPic: fc.boolean(),
     }),
   },
 );
@@ -154,7 +174,8 @@ async function crewRun(steps: Step[]): Promise<void> {
     const operators = new Map<string, string | null>();
     let lead: string | undefined;
     let complete = false;
-    const pictures = new Map<string, string>();
+    /** Each picture's last data; null once removed. */
+    const pictures = new Map<string, string | null>();
     const attachments = users.map(() => new Set<string>());
     /** Facilities the lead cancelled: final, whatever their members' phones still hold. */
     const cancelled = new Set<string>();
@@ -247,6 +268,16 @@ async function crewRun(steps: Step[]): Promise<void> {
           operators.set(key, op);
           break;
         }
+        case 'assign': {
+          // Made once no other device holds the header unsent, so the server hears the choices in order.
+          if (!canWork(dev) || (await heldElsewhere(s.who, `jobdata-${job}:head`))) break;
+          // Facilities 2 and 3: a cancel (facilities 0 and 1) gives its facility to the lead as well.
+          const key = `fac-${s.fac + 2}`;
+          const op = s.op === 3 ? null : initials[s.op];
+          await dev.setHead(job, { operators: { [key]: op } });
+          operators.set(key, op);
+          break;
+        }
         case 'lead':
           // The day lead hands over to the next member, who may hand it on or back.
           if (!canWork(dev) || !isLead(s.who) || (await heldElsewhere(s.who, `jobdata-${job}:head`))) break;
@@ -298,6 +329,31 @@ async function crewRun(steps: Step[]): Promise<void> {
           await retaking;
           break;
         }
+        case 'unpicture': {
+          const id = `${job}-${me}-${s.pic}`;
+          if (!pictures.get(id) || (await heldElsewhere(s.who, `image:${id}`))) break;
+          await dev.removePicture(job, id);
+          pictures.set(id, null);
+          if (!s.retake) break;
+          // Taken again while the removal is on its way: its "ok" must not delete the new picture.
+          const data = `data:image/png;base64,${me}${s.value}U`;
+          const realCall = dev.api.callApi.bind(dev.api);
+          let retaking: Promise<void> | null = null;
+          dev.api.callApi = async (method, endpoint, body) => {
+            const answer = await realCall(method, endpoint, body);
+            const sent = body as { id?: unknown; _deleted?: unknown } | undefined;
+            if (method === 'POST' && sent?.id === id && sent._deleted === true && !retaking) {
+              retaking = dev.picture(job, id, data);
+              pictures.set(id, data);
+              await retaking;
+            }
+            return answer;
+          };
+          await dev.refresh();
+          dev.api.callApi = realCall;
+          await retaking;
+          break;
+        }
         case 'refresh':
           await dev.refresh();
           break;
@@ -326,6 +382,12 @@ async function crewRun(steps: Step[]): Promise<void> {
         case 'crew':
           onCrew[s.who] = s.on;
           await setCrew();
+          if (s.on && s.failPic) {
+            // Back on the crew: the job arrives anew, and one of its pictures fails to come.
+            await faults(dev.device, { kind: '500', match: '^GET /api/image/.', count: 1 });
+            await dev.refresh();
+            await faults(dev.device, null);
+          }
           if (!s.on) {
             // The member's job screen saves just as the job's removal reaches the store.
             const key = `doc-${me}-2`;
@@ -404,9 +466,15 @@ async function crewRun(steps: Step[]): Promise<void> {
       expect(own).toEqual([...attachments[i]].sort());
     });
     for (const [id, data] of pictures) {
-      expect([id, (await control<{ data?: string } | null>({ op: 'image', id }))?.data]).toEqual([id, data]);
+      const held = await control<{ data?: string; _deleted?: boolean } | null>({ op: 'image', id });
+      if (data === null) expect([id, held]).toEqual([id, { id, jobid: job, _deleted: true }]);
+      else expect([id, held?.data]).toEqual([id, data]);
       for (const d of devices)
-        expect([d.device, id, (await d.storedPicture(id))?.['data']]).toEqual([d.device, id, data]);
+        expect([d.device, id, (await d.storedPicture(id))?.['data']]).toEqual([
+          d.device,
+          id,
+          data ?? undefined,
+        ]);
     }
   } finally {
     for (const d of devices) {
