@@ -87,7 +87,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
-    weight: 1,
+    weight: 3,
     arbitrary: fc.record({
       do: fc.constant('unpicture' as const),
       who: device,
@@ -124,7 +124,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
-    weight: 1,
+    weight: 3,
     arbitrary: fc.record({
       do: fc.constant('crew' as const),
       who: fc.integer({ min: 1, max: 2 }),
@@ -276,6 +276,8 @@ async function crewRun(steps: Step[]): Promise<void> {
           const op = s.op === 3 ? null : initials[s.op];
           await dev.setHead(job, { operators: { [key]: op } });
           operators.set(key, op);
+          // The job screen's save asks for an upload: sent before this device hears of any other choice.
+          await dev.upload();
           break;
         }
         case 'lead':
@@ -331,7 +333,14 @@ async function crewRun(steps: Step[]): Promise<void> {
         }
         case 'unpicture': {
           const id = `${job}-${me}-${s.pic}`;
-          if (!pictures.get(id) || (await heldElsewhere(s.who, `image:${id}`))) break;
+          if (await heldElsewhere(s.who, `image:${id}`)) break;
+          if (!pictures.get(id)) {
+            // Nothing to remove yet: taken and sent first.
+            const taken = `data:image/png;base64,${me}${s.value}T`;
+            await dev.picture(job, id, taken);
+            pictures.set(id, taken);
+            await dev.upload();
+          }
           await dev.removePicture(job, id);
           pictures.set(id, null);
           if (!s.retake) break;
@@ -389,6 +398,12 @@ async function crewRun(steps: Step[]): Promise<void> {
             await faults(dev.device, null);
           }
           if (!s.on) {
+            // Meanwhile R takes a picture: the member is owed it on return.
+            const id = `${job}-${initials[0]}-m${made++}`;
+            const data = `data:image/png;base64,M${s.value}`;
+            await devices[0].picture(job, id, data);
+            pictures.set(id, data);
+            await devices[0].upload();
             // The member's job screen saves just as the job's removal reaches the store.
             const key = `doc-${me}-2`;
             dev.storeFactory.onWrite = (doc) => {
