@@ -34,8 +34,11 @@ type Step =
   | { do: 'offline' | 'online'; who: number }
   | { do: 'flaky'; who: number; at: number; kind: '500' | 'drop' | 'badjson' | 'lostreply' }
   | { do: 'refused'; who: number; type: 'jobdata' | 'image'; kind: '500' | 'drop' | 'notok' | 'lostreply' }
-  /** With `failPic`, the member added back syncs at once and one single-picture fetch fails. */
-  | { do: 'crew'; who: number; on: boolean; value: number; failPic: boolean };
+  /**
+   * The member taken off the crew, or put back on; with `failPic`, the member put back syncs at once
+   * and one single-picture fetch fails.
+   */
+  | { do: 'crew'; who: number; value: number; failPic: boolean };
 
 const member = fc.integer({ min: 0, max: 2 });
 const device = fc.integer({ min: 0, max: 3 });
@@ -128,7 +131,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       do: fc.constant('crew' as const),
       who: fc.integer({ min: 1, max: 2 }),
-      on: fc.boolean(),
       value,
       failPic: fc.boolean(),
     }),
@@ -388,16 +390,17 @@ async function crewRun(steps: Step[]): Promise<void> {
           await dev.refresh();
           await faults(dev.device, null);
           break;
-        case 'crew':
-          onCrew[s.who] = s.on;
+        case 'crew': {
+          const on = !onCrew[s.who];
+          onCrew[s.who] = on;
           await setCrew();
-          if (s.on && s.failPic) {
+          if (on && s.failPic) {
             // Back on the crew: the job arrives anew, and one of its pictures fails to come.
             await faults(dev.device, { kind: '500', match: '^GET /api/image/.', count: 1 });
             await dev.refresh();
             await faults(dev.device, null);
           }
-          if (!s.on) {
+          if (!on) {
             // Meanwhile R takes a picture: the member is owed it on return.
             const id = `${job}-${initials[0]}-m${made++}`;
             const data = `data:image/png;base64,M${s.value}`;
@@ -418,6 +421,7 @@ async function crewRun(steps: Step[]): Promise<void> {
           }
           dev.storeFactory.onWrite = null;
           break;
+        }
       }
     }
 
