@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyCancel, mayCancel } from '../../jobs/cancel-facility';
 import { JobDataRecord, JobRecord } from '../records';
 import { LocalStore } from '../store/local-store';
+import { SyncRecord, planUpload } from './jobdata-rules';
 import {
   AppInstance,
   control,
@@ -22,8 +23,8 @@ type Step =
   /** The day lead cancels a shared facility, whoever holds it unsent. */
   | { do: 'cancel'; who: number; fac: number }
   | { do: 'operator'; who: number; doc: number; op: number }
-  /** A choice any member may make: the lead reassigning a facility another member took, say. */
-  | { do: 'assign'; who: number; fac: number; op: number }
+  /** A facility's operator chosen by a member and changed again by the day lead (`to`). */
+  | { do: 'assign'; who: number; op: number; to: number }
   | { do: 'lead' | 'complete'; who: number }
   | { do: 'attach'; who: number; value: number }
   | { do: 'detach'; who: number; pick: number }
@@ -71,8 +72,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
-    weight: 2,
-    arbitrary: fc.record({ do: fc.constant('assign' as const), who: member, fac: fc.nat(1), op: fc.nat(3) }),
+    weight: 3,
+    arbitrary: fc.record({ do: fc.constant('assign' as const), who: member, op: fc.nat(3), to: member }),
   },
   {
     weight: 2,
@@ -191,6 +192,27 @@ async function crewRun(steps: Step[]): Promise<void> {
       for (const [i, d] of devices.entries()) if (i !== who && (await d.marks()).includes(mark)) return true;
       return false;
     };
+    /** Whether the device's next upload would send its choice of this header entry. */
+    const choiceUnsent = (d: AppInstance, key: string) => {
+      const record = cached(d);
+      const plan = record && planUpload(record as unknown as SyncRecord, d.user.initials);
+      const head = (plan?.body['docs'] as { head?: { operators?: object } } | undefined)?.head;
+      return !!head?.operators && key in head.operators;
+    };
+    /**
+     * One header choice saved and uploaded at once, as the job screen does. Made only when the screen
+     * would offer it (a change to what it shows) and no other device holds a choice of the same
+     * entry unsent, so the server hears the choices in the order made.
+     */
+    const choose = async (who: number, key: string, op: string | null) => {
+      const d = devices[who];
+      if (!canWork(d) || devices.some((other, i) => i !== who && choiceUnsent(other, key))) return false;
+      if ((cached(d)?.docs.head?.operators?.[key] ?? null) === op) return false;
+      await d.setHead(job, { operators: { [key]: op } });
+      operators.set(key, op);
+      await d.upload();
+      return true;
+    };
     const isLead = (who: number) =>
       (cached(devices[who])?.docs.head?.operators?.['head0'] ?? initials[0]) === initials[who];
 
@@ -271,15 +293,12 @@ async function crewRun(steps: Step[]): Promise<void> {
           break;
         }
         case 'assign': {
-          // Made once no other device holds the header unsent, so the server hears the choices in order.
-          if (!canWork(dev) || (await heldElsewhere(s.who, `jobdata-${job}:head`))) break;
-          // Facilities 2 and 3: a cancel (facilities 0 and 1) gives its facility to the lead as well.
-          const key = `fac-${s.fac + 2}`;
-          const op = s.op === 3 ? null : initials[s.op];
-          await dev.setHead(job, { operators: { [key]: op } });
-          operators.set(key, op);
-          // The job screen's save asks for an upload: sent before this device hears of any other choice.
-          await dev.upload();
+          // The member takes facility 2, the day lead gives it to someone else, and the member, not
+          // yet told, makes a choice of its own: each save asks for its upload at once.
+          if (!(await choose(s.who, 'fac-2', s.op === 3 ? null : initials[s.op]))) break;
+          const lead = [0, 1, 2].find(isLead);
+          if (lead !== undefined && lead !== s.who) await choose(lead, 'fac-2', initials[s.to]);
+          await choose(s.who, `doc-${initials[s.who]}-1`, initials[s.to]);
           break;
         }
         case 'lead':
