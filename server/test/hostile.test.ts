@@ -175,7 +175,7 @@ describe('hostile input', () => {
     for (const [sync, fill] of [
       [4, 'y'],
       [5, 'z'],
-    ]) {
+    ] as const) {
       const docs = { s0: { op: 'AB', v: fill.repeat(1.9 * MB) } };
       expect([sync, (await ann.post(`jobdata?sync=${sync}`, { jobid: 11, docs })).status]).toEqual([
         sync,
