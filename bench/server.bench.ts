@@ -1,7 +1,8 @@
-// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20] [--device-rate 4]`
+// `npm run bench -- server [--devices 50] [--sections 10] [--pictures 5] [--picture-kb 200] [--record-mb 20] [--device-rate 4]
+//   [--history 1000000] [--small-history 1000] [--log-records 1000]`
 // The reference server under the load of a crew, against a bare Fastify route returning the same bytes; a
-// small post to a job whose record is large, against the same post to an empty job; and the cost of
-// syncing every commit to disk.
+// small post to a job whose record is large, against the same post to an empty job; the cost of syncing
+// every commit to disk; and a change list after a long history of uploads, against one after a short one.
 import Fastify from 'fastify';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,9 @@ const { values } = parseArgs({
     'record-mb': { type: 'string', default: '20' },
     posts: { type: 'string', default: '200' },
     'device-rate': { type: 'string', default: '4' },
+    history: { type: 'string', default: '1000000' },
+    'small-history': { type: 'string', default: '1000' },
+    'log-records': { type: 'string', default: '1000' },
   },
 });
 const DEVICES = Number(values.devices);
@@ -38,7 +42,10 @@ const POSTS = Number(values.posts);
 const DEVICE_RATE = Number(values['device-rate']);
 /** `BENCH_PROFILE=FILE`: a CPU profile of this process (server and devices alike) over the closed loop. */
 const PROFILE = process.env['BENCH_PROFILE'];
-const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5 };
+const HISTORY = Number(values.history);
+const SMALL_HISTORY = Number(values['small-history']);
+const LOG_RECORDS = Number(values['log-records']);
+const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5, changeLog: 1.5 };
 
 interface Exchange {
   method: 'GET' | 'POST';
@@ -355,6 +362,42 @@ async function durability(): Promise<{ full: number; normal: number }> {
   }
 }
 
+/**
+ * The median time of a full change list (`since=0`) for a member of 10 of 100 jobs, after `history` uploads
+ * of LOG_RECORDS pictures spread over those jobs, by a crew of 5 under changing stamps. The history is
+ * logged through the store's own change log, as the uploads themselves would log it.
+ */
+async function changeList(history: number): Promise<{ ms: number; lines: number }> {
+  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const users = Array.from({ length: 5 }, (_, u) =>
+    server.seedUser({ username: `device${u}`, password: PASSWORD, initials: `D${u}` }),
+  );
+  for (let j = 0; j < 100; j++) server.seedJob(server.job({ id: j, crew: j < 10 ? ['D0', 'D1'] : ['D2'] }));
+  const time = server.clock.now();
+  server.db.transaction(() => {
+    for (let n = 0; n < history; n++) {
+      const record = n % LOG_RECORDS;
+      server.store.logChange({
+        kind: 'image',
+        recordId: `picture-${record}`,
+        jobKey: String(record % 100),
+        time: time - history + n,
+        userId: users[n % 5].id,
+        stamp: String(Math.floor(n / 50)),
+      });
+    }
+  })();
+  const token = await server.login('device0', PASSWORD);
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++)
+    await timed(server.apiUrl, { method: 'GET', path: 'image?sync=1&since=0' }, token, []);
+  for (let i = 0; i < POSTS; i++)
+    await timed(server.apiUrl, { method: 'GET', path: `image?sync=${i}&since=0` }, token, times);
+  const lines = (server.db.prepare('SELECT COUNT(*) AS n FROM changes').get() as { n: number }).n;
+  await server.close();
+  return { ms: median(times), lines };
+}
+
 async function main() {
   console.log(
     `Crew load: ${DEVICES} devices in crews of ${CREW}, each a full refresh, ${SECTIONS} section uploads and ` +
@@ -425,6 +468,15 @@ async function main() {
       `${(sync.full / sync.normal).toFixed(2)}x)`,
   );
   ratio('big-record post', record.big / record.empty, GOALS.bigRecord);
+
+  const long = await changeList(HISTORY);
+  const short = await changeList(SMALL_HISTORY);
+  console.log(
+    `change list (median of ${POSTS}, ${LOG_RECORDS} pictures in 100 jobs, the member on 10): ` +
+      `after ${HISTORY} uploads ${long.ms.toFixed(2)} ms (${long.lines} log lines), ` +
+      `after ${SMALL_HISTORY} ${short.ms.toFixed(2)} ms (${short.lines} log lines)`,
+  );
+  ratio('change-log', long.ms / short.ms, GOALS.changeLog);
 }
 
 main().catch((error) => {

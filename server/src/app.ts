@@ -25,6 +25,7 @@ import type Database from 'better-sqlite3';
 import { NewUser, registerAuth, requireUser, User, userRecord } from './auth';
 import { Clock } from './clock';
 import { HttpError } from './errors';
+import { limitConnectionsPerAddress, registerBodyDeadline } from './connections';
 import { registerSecurityHeaders } from './headers';
 import { importFile } from './import';
 import { registerImages } from './images';
@@ -60,6 +61,13 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** How long a connection may go without progress (30 s by default); tests shorten it. */
   idleTimeoutMs?: number;
+  /** How long a body may take before it must keep up the least rate (30 s by default); tests shorten it. */
+  bodyTimeoutMs?: number;
+  /**
+   * The addresses (or subnets, comma-separated) of the proxies in front of the server: a request from one
+   * of them counts as coming from the client its `X-Forwarded-For` names. None by default.
+   */
+  trustProxy?: string;
 }
 
 export interface RunningServer {
@@ -111,16 +119,21 @@ export async function buildApp(
     bodyLimit: limits.bodyBytes,
     // Room for an image id of MAX_ID_LENGTH characters even when every one of them is percent-encoded.
     routerOptions: { maxParamLength: 3 * MAX_ID_LENGTH },
-    // A connection idle this long is closed, and so is one whose headers take this long; a body that keeps
-    // arriving, however slowly, is never cut off (no time limit on the whole request).
+    // A connection idle this long is closed, and so is one whose headers take this long; a body is held to
+    // its own deadline and least rate (`registerBodyDeadline`), not to a limit on the whole request.
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: 0,
     // Node looks for late headers at this interval, so the header limit holds to within 5 s.
     http: { headersTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS, connectionsCheckingInterval: 5000 },
     // Request lines would repeat every poll of every device; they are logged at debug level below.
     logController: new LogController({ disableRequestLogging: true }),
+    // Only the proxies named: trusting any sender would let a client choose its own address.
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   app.server.maxConnections = limits.connections;
+  // Behind a proxy every connection comes from the proxy, which has to share them out itself.
+  if (!options.trustProxy) limitConnectionsPerAddress(app, limits.connectionsPerAddress);
+  registerBodyDeadline(app, options.bodyTimeoutMs);
   // Only at debug level, so that no other level pays for a hook on every answer.
   if (['debug', 'trace'].includes(options.logLevel ?? 'warn'))
     app.addHook('onResponse', async (request, reply) => {
@@ -146,7 +159,8 @@ export async function buildApp(
     async (api) => {
       registerAuth(api, store, clock, limits);
       await api.register(async (secured) => {
-        secured.addHook('preHandler', requireUser(store, clock));
+        // Before the body is read: a request without a valid token is answered at once, whatever it sends.
+        secured.addHook('onRequest', requireUser(store, clock));
         registerJobs(secured, store, clock);
         registerJobData(secured, store, clock, limits);
         registerImages(secured, store, clock);

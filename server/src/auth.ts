@@ -3,9 +3,15 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
 import { HttpError } from './errors';
-import { TOKENS_PER_USER, type Limits } from './limits';
+import {
+  LOGIN_BODY_BYTES,
+  MAX_ADDRESS_LENGTH,
+  MAX_USERNAME_LENGTH,
+  TOKENS_PER_USER,
+  type Limits,
+} from './limits';
 import type { Store, User, UserRecord } from './store/store';
-import { loginWait, waitMessage } from './throttle';
+import { loginHold, loginWait, waitMessage } from './throttle';
 
 export type { User } from './store/store';
 
@@ -83,55 +89,74 @@ const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 export function registerAuth(app: FastifyInstance, store: Store, clock: Clock, limits: Limits): void {
   app.decorateRequest('user', null as unknown as User);
 
-  app.post('/authentication', async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body))
-      throw new HttpError(400, 'Body must be an object');
-    const { strategy, UserName, Password } = body;
-    if (strategy !== 'local') throw new HttpError(400, 'Unknown authentication strategy');
-    if (typeof UserName !== 'string' || typeof Password !== 'string' || !UserName || !Password)
-      throw new HttpError(400, 'UserName and Password are required');
+  // A login body holds a name and a password: anything much larger is refused before it is read whole.
+  app.post(
+    '/authentication',
+    { bodyLimit: LOGIN_BODY_BYTES },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = request.body as Record<string, unknown> | null;
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        throw new HttpError(400, 'Body must be an object');
+      const { strategy, UserName, Password } = body;
+      if (strategy !== 'local') throw new HttpError(400, 'Unknown authentication strategy');
+      if (typeof UserName !== 'string' || typeof Password !== 'string' || !UserName || !Password)
+        throw new HttpError(400, 'UserName and Password are required');
+      // No user has a longer name; a longer one is neither hashed nor stored among the failures.
+      if (UserName.length > MAX_USERNAME_LENGTH)
+        throw new HttpError(400, `UserName may be at most ${MAX_USERNAME_LENGTH} characters long`);
 
-    // Failed logins are counted in the store, so every instance of the server sees the same counts.
-    const now = clock.now();
-    const failures = await store.loginFailures(UserName, request.ip, now - limits.loginWindowMs);
-    const wait = loginWait(failures, limits, now);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, waitMessage(wait));
-    }
-    const user = await checkPassword(store, UserName, Password);
-    if (!user) {
-      const time = clock.now();
-      await store.addLoginFailure(UserName, request.ip, time, time - limits.loginWindowMs);
-      throw new HttpError(401, 'Invalid login');
-    }
-    if (failures.byName.length > 0) await store.forgetLoginFailures(UserName);
-    const accessToken = await issueToken(store, clock, user.id);
-    reply.code(201);
-    return {
-      accessToken,
-      user: {
-        email: user.email,
-        UserName: user.username,
-        firstname: user.firstname,
-        lastname: user.lastname,
-        initials: user.initials,
-        ...(user.mobileVersion ? { mobileVersion: user.mobileVersion } : {}),
-      },
-    };
-  });
+      // The attempt is counted in the store before the password is checked, so guesses sent in parallel each
+      // see the others, and every instance of the server sees the same counts.
+      const now = clock.now();
+      const attempt = { username: UserName, address: request.ip.slice(0, MAX_ADDRESS_LENGTH), time: now };
+      const started = await store.startLogin(attempt, now - limits.loginWindowMs, (failures) =>
+        loginWait(failures, limits, now),
+      );
+      if (started.id === undefined) {
+        reply.header('Retry-After', String(Math.ceil(started.wait / 1000)));
+        throw new HttpError(429, waitMessage(started.wait));
+      }
+      const hold = loginHold(started.failures, limits);
+      if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
+      const user = await checkPassword(store, UserName, Password);
+      if (!user) {
+        await store.loginFailed(started.id);
+        throw new HttpError(401, 'Invalid login');
+      }
+      await store.loginSucceeded(started.id, attempt);
+      const accessToken = await issueToken(store, clock, user.id);
+      reply.code(201);
+      return {
+        accessToken,
+        user: {
+          email: user.email,
+          UserName: user.username,
+          firstname: user.firstname,
+          lastname: user.lastname,
+          initials: user.initials,
+          ...(user.mobileVersion ? { mobileVersion: user.mobileVersion } : {}),
+        },
+      };
+    },
+  );
 }
 
-/** A preHandler for the routes that need a signed-in user. */
+/**
+ * The token check of the routes that need a signed-in user, run as the request arrives, before its body is
+ * read. A refusal closes the connection, so a body sent without a valid token is never read at all.
+ */
 export function requireUser(store: Store, clock: Clock) {
-  return async (request: FastifyRequest) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const refuse = (message: string) => {
+      reply.header('Connection', 'close');
+      return new HttpError(401, message);
+    };
     const header = request.headers.authorization;
-    if (!header) throw new HttpError(401, 'Not authenticated');
+    if (!header) throw refuse('Not authenticated');
     const match = BEARER.exec(header);
-    if (!match) throw new HttpError(401, 'Malformed authorization header');
+    if (!match) throw refuse('Malformed authorization header');
     const user = await store.userOfToken(tokenHash(match[1]), clock.now());
-    if (!user) throw new HttpError(401, 'Invalid or expired token');
+    if (!user) throw refuse('Invalid or expired token');
     request.user = user;
   };
 }

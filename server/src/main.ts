@@ -18,10 +18,15 @@ const HELP = `Usage: npm run server -- [options]
   --section-limit BYTES           largest section of a job's data (default 2097152, 2 MB)
   --record-limit BYTES            largest job-data record, all sections together (default 20971520, 20 MB)
   --max-sections N                most sections in one job's data (default 2000)
-  --login-failures-per-name N     failed logins for one user name before a wait (default 10)
-  --login-failures-per-address N  failed logins from one address before a wait (default 30)
+  --login-failures-per-name N     failed logins for one user name from one address before a wait there (default 10)
+  --login-failures-per-address N  failed logins from one address, any names, before a wait (default 30)
+  --login-failures-across-addresses N
+                                  failed logins for one user name from all addresses before its logins are slowed (default 10)
   --login-window-minutes M        how long failed logins are counted (default 15)
   --max-connections N             open connections at once (default 1000)
+  --max-connections-per-address N open connections from one address (default 250; not used with --trust-proxy)
+  --trust-proxy ADDRESSES         proxies in front of the server (addresses or subnets, comma-separated): the
+                                  client's address is then read from X-Forwarded-For
   --log-level LEVEL               silent, error, warn, info (default) or debug
   --help                          show this text
 `;
@@ -42,8 +47,11 @@ async function main(): Promise<void> {
       'max-sections': { type: 'string' },
       'login-failures-per-name': { type: 'string' },
       'login-failures-per-address': { type: 'string' },
+      'login-failures-across-addresses': { type: 'string' },
       'login-window-minutes': { type: 'string' },
       'max-connections': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'trust-proxy': { type: 'string' },
       'log-level': { type: 'string', default: 'info' },
       help: { type: 'boolean', default: false },
     },
@@ -70,8 +78,10 @@ async function main(): Promise<void> {
     sections: count('max-sections'),
     loginFailuresPerName: count('login-failures-per-name'),
     loginFailuresPerAddress: count('login-failures-per-address'),
+    loginFailuresAcrossAddresses: count('login-failures-across-addresses'),
     loginWindowMs: count('login-window-minutes', 60 * 1000),
     connections: count('max-connections'),
+    connectionsPerAddress: count('max-connections-per-address'),
   };
   for (const key of Object.keys(limits) as (keyof Limits)[])
     if (limits[key] === undefined) delete limits[key];
@@ -86,6 +96,7 @@ async function main(): Promise<void> {
     staticDir: values.static,
     logLevel: values['log-level'],
     limits,
+    trustProxy: values['trust-proxy'],
   });
   console.log(`Halvern reference server: ${server.url} (API ${server.apiUrl}, database ${values.db})`);
   if (server.demo?.seeded) {

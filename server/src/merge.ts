@@ -1,6 +1,6 @@
 import { HttpError } from './errors';
-import { sizeText, type Limits } from './limits';
-import { byteSize } from './store/record-parts';
+import { MAX_KEY_LENGTH, sizeText, type Limits } from './limits';
+import { byteSize, partSize } from './store/record-parts';
 import type { JobDataWrite, StoredJobData } from './store/store';
 
 type Json = Record<string, unknown>;
@@ -11,13 +11,37 @@ export const DEVICE_FIELDS = ['_id', '_rev', 'timestamp', 'local', 'dirtyFlag'];
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A key shown in a message: a long one cut short, so a refusal never echoes megabytes back. */
+const keyText = (key: string) => (key.length > 40 ? `${key.slice(0, 40)}...` : key);
+
+/**
+ * Refuses a top-level field the devices' local stores reserve (a leading `_`, other than those named in
+ * `allowed`): handed to the rest of the crew, `_deleted` would delete the record on their devices and
+ * `_attachments` or any other would make their saves fail.
+ */
+export function refuseReservedFields(body: Json, allowed: string[]): void {
+  for (const field of Object.keys(body))
+    if (field.startsWith('_') && !allowed.includes(field))
+      throw new HttpError(400, `The field ${keyText(field)} is reserved: fields may not begin with "_"`);
+}
+
+/** Refuses a section key or field name longer than ids may be; a huge key is as large as any value. */
+function checkKey(what: string, key: string): void {
+  if (key.length > MAX_KEY_LENGTH)
+    throw new HttpError(400, `${what} ${keyText(key)} is longer than ${MAX_KEY_LENGTH} characters`);
+}
+
 /** Checks the shape of an uploaded job-data body; refuses it whole rather than store a part. */
 export function validateJobDataUpload(body: unknown): Json {
   if (!isObject(body)) throw new HttpError(400, 'Job data must be an object');
+  refuseReservedFields(body, DEVICE_FIELDS);
+  for (const field of Object.keys(body)) checkKey('The field name', field);
   if (body['docs'] !== undefined) {
     if (!isObject(body['docs'])) throw new HttpError(400, 'docs must be an object');
-    for (const [key, section] of Object.entries(body['docs']))
-      if (!isObject(section)) throw new HttpError(400, `Section ${key} must be an object`);
+    for (const [key, section] of Object.entries(body['docs'])) {
+      checkKey('The section key', key);
+      if (!isObject(section)) throw new HttpError(400, `Section ${keyText(key)} must be an object`);
+    }
     const head = (body['docs'] as Record<string, Json>)['head'];
     if (head && head['operators'] !== undefined) {
       if (!isObject(head['operators'])) throw new HttpError(400, 'head.operators must be an object');
@@ -71,7 +95,7 @@ export function combineUpload(
     const value = JSON.stringify(upload[field]);
     if (value === undefined) continue;
     const old = stored.fields.get(field);
-    bytes += byteSize(value) - (old === undefined ? 0 : byteSize(old));
+    bytes += partSize(field, value) - (old === undefined ? 0 : partSize(field, old));
     write.fields.set(field, value);
   }
   const docs = (upload['docs'] ?? {}) as Record<string, Json>;
@@ -86,12 +110,13 @@ export function combineUpload(
         : section;
     const text = JSON.stringify(combined);
     const size = byteSize(text);
-    if (size > limits.sectionBytes)
+    // A section at or past the limit may still be replaced by one no larger: a way out for any record.
+    if (size > limits.sectionBytes && (old === undefined || size > byteSize(old)))
       throw new HttpError(
         413,
-        `Section ${key} (${size} bytes) is over the limit of ${sizeText(limits.sectionBytes)}`,
+        `Section ${keyText(key)} (${size} bytes) is over the limit of ${sizeText(limits.sectionBytes)} for one section`,
       );
-    bytes += size - (old === undefined ? 0 : byteSize(old));
+    bytes += partSize(key, text) - (old === undefined ? 0 : partSize(key, old));
     if (old === undefined) sections++;
     write.sections.set(key, text);
   }
@@ -101,12 +126,19 @@ export function combineUpload(
     write.ownAttach = own.map((entry) => JSON.stringify(entry));
     bytes += write.ownAttach.reduce((sum, doc) => sum + byteSize(doc), 0) - stored.ownAttachBytes;
   }
-  if (sections > limits.sections)
-    throw new HttpError(400, `A job's data may hold at most ${limits.sections} sections`);
-  if (bytes > limits.recordBytes)
+  // Only what grows the record past a limit is refused: at the limit, uploads that replace or shrink
+  // stored sections still go through, so one member filling a job never locks the others out of it.
+  if (sections > limits.sections && sections > stored.sectionCount)
+    throw new HttpError(
+      400,
+      `A job's data may hold at most ${limits.sections} sections and this one holds ${stored.sectionCount}: ` +
+        'the section limit is reached, new sections are refused, changes to stored ones are taken',
+    );
+  if (bytes > limits.recordBytes && bytes > stored.bytes)
     throw new HttpError(
       413,
-      `The job's data would be ${sizeText(bytes)}, over the limit of ${sizeText(limits.recordBytes)}`,
+      `The job's data would be ${sizeText(bytes)}, over the limit of ${sizeText(limits.recordBytes)} ` +
+        'for a whole record: the size limit is reached, uploads that do not grow it are taken',
     );
   return write;
 }

@@ -51,6 +51,23 @@ describe('a database file of an older server', () => {
       });
       expect((await bob.get('image/gone-1')).body).toEqual({ id: 'gone-1', jobid: 7, _deleted: true });
       expect((await bob.get('jobs?since=0&sync=true')).body['data']).toHaveLength(2);
+      // The change log keeps one line per record, and lists as the whole log did: each uploader still
+      // hears of the other's change under their own last stamp.
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM changes').get()).toEqual({ n: 3 });
+      expect((await bob.get('jobdata?sync=200&since=0')).body['data']).toEqual([{ id: 7, jobid: 7 }]);
+      expect((await ann.get('jobdata?sync=100&since=0')).body['data']).toEqual([{ id: 7, jobid: 7 }]);
+      expect(
+        ((await bob.get('image?sync=201&since=0')).body['data'] as { id: string }[]).map((i) => i.id),
+      ).toEqual(['1700000000000-photo-predoc-door', 'gone-1']);
+      // Sizes count keys too, as the limits now do.
+      expect(
+        server.db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM jobdata_sections
+               WHERE size <> length(CAST(key AS BLOB)) + length(CAST(doc AS BLOB))`,
+          )
+          .get(),
+      ).toEqual({ n: 0 });
       expect((await ann.get('training?since=0')).body['data']).toEqual([
         expect.objectContaining({ link: 'ann card.pdf' }),
       ]);

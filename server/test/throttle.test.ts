@@ -1,6 +1,8 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../src/app';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RunningServer, startServer } from '../src/app';
+import { MAX_USERNAME_LENGTH } from '../src/limits';
+import { FIRST_HOLD_MS } from '../src/throttle';
 import { TOKEN_LIFETIME_MS } from '../src/auth';
 import { anonymous, emptyServer, PASSWORD } from './helpers';
 
@@ -16,12 +18,18 @@ function loginFrom(
   address: string,
   username: string,
   password: string,
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   const body = JSON.stringify({ strategy: 'local', UserName: username, Password: password });
   return new Promise((resolve, reject) => {
     const req = request(
       server.apiUrl + 'authentication',
-      { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json' } },
+      {
+        method: 'POST',
+        localAddress: address,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        agent: false,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -116,5 +124,103 @@ describe('login throttling', () => {
     server.clock.advance(TOKEN_LIFETIME_MS + 1000);
     await server.login('dee', PASSWORD);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('login throttling against guesses in parallel and from elsewhere', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0, logLevel: 'silent', limits: { connectionsPerAddress: 1000 } });
+    for (const [username, initials] of [
+      ['ann', 'AB'],
+      ['demo2', 'BK'],
+    ])
+      server.seedUser({ username, password: PASSWORD, initials });
+  });
+  afterEach(() => server.close());
+  const failureRows = () => server.db.prepare('SELECT username, address FROM login_failures').all();
+
+  it('counts a guess as it starts: of 60 sent at once, only 10 are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => loginFrom(server, '127.0.0.5', 'ann', 'wrong')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+  });
+
+  it('lets a crew behind one address sign in all at once', async () => {
+    for (let i = 0; i < 40; i++)
+      server.seedUser({ username: `crew${i}`, password: PASSWORD, initials: `C${i}` });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => loginFrom(server, '127.0.0.12', `crew${i}`, PASSWORD)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(40).fill(201));
+  });
+
+  it('lets a user in with the right password from an address that has not been guessing', async () => {
+    // demo2 mistypes once; somebody else then fails 10 times from another address.
+    expect((await loginFrom(server, '127.0.0.6', 'demo2', 'typo')).status).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom(server, '127.0.0.7', 'demo2', 'wrong')).status).toBe(401);
+    expect((await loginFrom(server, '127.0.0.7', 'demo2', PASSWORD)).status).toBe(429);
+    expect((await loginFrom(server, '127.0.0.6', 'demo2', PASSWORD)).status).toBe(201);
+    // Her own mistype is cleared; the guesser's failures stay.
+    expect(failureRows()).toEqual(Array(10).fill({ username: 'demo2', address: '127.0.0.7' }));
+  });
+
+  it('slows guesses from many addresses, the right password too, and never refuses it', async () => {
+    const limit = server.limits.loginFailuresAcrossAddresses;
+    for (let i = 0; i < limit; i++)
+      expect((await loginFrom(server, `127.0.1.${i + 1}`, 'ann', 'wrong')).status).toBe(401);
+    const timed = async (address: string, password: string) => {
+      const start = performance.now();
+      const answer = await loginFrom(server, address, 'ann', password);
+      return { status: answer.status, ms: performance.now() - start };
+    };
+    // Past the limit across addresses every attempt is held, a guess from a new address as much as the
+    // right password, and the hold doubles with each further failure.
+    const guess = await timed('127.0.2.1', 'wrong');
+    expect(guess.status).toBe(401);
+    expect(guess.ms).toBeGreaterThanOrEqual(FIRST_HOLD_MS - 50);
+    const right = await timed('127.0.2.2', PASSWORD);
+    expect(right.status).toBe(201);
+    expect(right.ms).toBeGreaterThanOrEqual(2 * FIRST_HOLD_MS - 50);
+  });
+
+  it('refuses a user name over 256 characters before any hashing, storing nothing of it', async () => {
+    const long = await loginFrom(server, '127.0.0.8', 'x'.repeat(MAX_USERNAME_LENGTH + 1), 'wrong');
+    expect(long.status).toBe(400);
+    expect(long.body['message']).toMatch(/at most 256 characters/);
+    expect(failureRows()).toEqual([]);
+    expect((await loginFrom(server, '127.0.0.8', 'x'.repeat(MAX_USERNAME_LENGTH), 'wrong')).status).toBe(401);
+    expect(failureRows()).toHaveLength(1);
+  });
+
+  it('forgets failures older than the window, whoever made them', async () => {
+    for (const address of ['127.0.0.9', '127.0.0.10'])
+      expect((await loginFrom(server, address, 'nobody', 'wrong')).status).toBe(401);
+    server.clock.advance(server.limits.loginWindowMs + 1);
+    expect((await loginFrom(server, '127.0.0.11', 'ann', 'wrong')).status).toBe(401);
+    expect(failureRows()).toEqual([{ username: 'ann', address: '127.0.0.11' }]);
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    ['counts the client named by X-Forwarded-For when the proxy is trusted', '127.0.0.1', 201],
+    ['ignores X-Forwarded-For from anyone else', undefined, 429],
+  ])('%s', async (_, trustProxy, status) => {
+    const server = await startServer({ port: 0, logLevel: 'silent', trustProxy });
+    try {
+      server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      const from = (client: string, password: string) =>
+        loginFrom(server, '127.0.0.1', 'ann', password, { 'X-Forwarded-For': client });
+      for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', 'wrong')).status).toBe(401);
+      expect((await from('203.0.113.5', PASSWORD)).status).toBe(429);
+      expect((await from('198.51.100.7', PASSWORD)).status).toBe(status);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { AppUpdateService } from './service/app-update/app-update.service';
 import { IonApp } from './shared/ionic/app';
 import { IonRouterOutlet } from './shared/ionic/router-outlet';
 import { RemindersService } from './service/reminders.service';
+import { ReminderNotifications } from './service/reminder-notifications.service';
 import { StartupService } from './service/startup.service';
 
 @Component({
@@ -13,6 +14,7 @@ import { StartupService } from './service/startup.service';
 export class AppComponent {
   constructor() {
     inject(RemindersService).start();
+    inject(ReminderNotifications).start();
     inject(AppUpdateService).start();
     void inject(StartupService).run();
   }

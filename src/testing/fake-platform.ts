@@ -17,8 +17,13 @@ import {
   Links,
   MailComposer,
   MailDraft,
+  HeldNotice,
   NetworkState,
   NetworkStatus,
+  NoticePermission,
+  NoticeTap,
+  Notifications,
+  ReminderNotice,
   PhotoRequest,
   PreferencesStore,
   WebHttpTransport,
@@ -123,6 +128,7 @@ export class FakeAppShell implements AppShell {
   exits = 0;
   private readonly handlers = new Set<() => void>();
   private readonly pauses = new Set<() => void>();
+  private readonly resumes = new Set<() => void>();
 
   onBackButton(handler: () => void): () => void {
     this.handlers.add(handler);
@@ -132,9 +138,17 @@ export class FakeAppShell implements AppShell {
     this.pauses.add(handler);
     return () => this.pauses.delete(handler);
   }
+  onResume(handler: () => void): () => void {
+    this.resumes.add(handler);
+    return () => this.resumes.delete(handler);
+  }
   /** Simulates the app going to the background. */
   pause(): void {
     for (const h of this.pauses) h();
+  }
+  /** Simulates the app coming back to the foreground. */
+  resume(): void {
+    for (const h of this.resumes) h();
   }
   async exit(): Promise<void> {
     this.exits++;
@@ -196,6 +210,7 @@ export function provideFakePlatform(): Provider[] {
     provideFakeHaptics(),
     provideFakeCamera(),
     provideFakeKeyboardEvents(),
+    provideFakeNotifications(),
   ];
 }
 
@@ -356,4 +371,84 @@ export const provideFakeCamera = (): Provider => ({ provide: CameraService, useC
 export const provideFakeKeyboardEvents = (): Provider => ({
   provide: KeyboardEvents,
   useClass: FakeKeyboardEvents,
+});
+
+/** One call to the notifications fake. */
+export type NoticeCall =
+  | { op: 'schedule'; notices: ReminderNotice[]; at: number }
+  | { op: 'cancel'; ids: number[]; at: number }
+  | { op: 'requestPermission'; at: number };
+
+/**
+ * The system's notifications as a phone keeps them: scheduled notices wait until their time, then
+ * show in the tray (the fake's clock is `Date.now()`, so fake timers drive it) until cancelled.
+ */
+@Injectable()
+export class FakeNotifications implements Notifications {
+  soundsItself = true;
+  /** What the user has answered, or would answer when asked. */
+  state: NoticePermission = 'prompt';
+  /** The answer a request gives while the state is "prompt". */
+  answer: NoticePermission = 'granted';
+  readonly calls: NoticeCall[] = [];
+  private readonly scheduled = new Map<number, ReminderNotice>();
+  private readonly tapHandlers = new Set<(tap: NoticeTap) => void>();
+  /** When set, every call fails with this error. */
+  failCalls: unknown = null;
+
+  async permission(): Promise<NoticePermission> {
+    this.check();
+    return this.state;
+  }
+  async requestPermission(): Promise<NoticePermission> {
+    this.calls.push({ op: 'requestPermission', at: Date.now() });
+    this.check();
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+  async schedule(notices: readonly ReminderNotice[]): Promise<void> {
+    this.calls.push({ op: 'schedule', notices: notices.map((n) => ({ ...n })), at: Date.now() });
+    this.check();
+    for (const n of notices) this.scheduled.set(n.id, { ...n });
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push({ op: 'cancel', ids: [...ids], at: Date.now() });
+    this.check();
+    for (const id of ids) this.scheduled.delete(id);
+  }
+  async held(): Promise<HeldNotice[]> {
+    this.check();
+    const now = Date.now();
+    return [...this.scheduled.values()].map((n) => ({ id: n.id, reminder: n.reminder, shown: n.at <= now }));
+  }
+  onTap(handler: (tap: NoticeTap) => void): () => void {
+    this.tapHandlers.add(handler);
+    return () => this.tapHandlers.delete(handler);
+  }
+  /** The notices still waiting for their time, earliest first. */
+  pending(): ReminderNotice[] {
+    const now = Date.now();
+    return [...this.scheduled.values()].filter((n) => n.at > now).sort((a, b) => a.at - b.at);
+  }
+  /** The notices whose time has come and that nobody has taken out of the tray. */
+  shown(): ReminderNotice[] {
+    const now = Date.now();
+    return [...this.scheduled.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
+  }
+  /** Simulates the user touching a notice. */
+  tap(notice: ReminderNotice): void {
+    for (const h of this.tapHandlers) h({ reminder: notice.reminder, created: notice.created });
+  }
+  /** Simulates a restart of the app: the system keeps what was scheduled, the app forgets its listeners. */
+  restartApp(): void {
+    this.tapHandlers.clear();
+  }
+  private check(): void {
+    if (this.failCalls) throw this.failCalls;
+  }
+}
+
+export const provideFakeNotifications = (): Provider => ({
+  provide: Notifications,
+  useClass: FakeNotifications,
 });

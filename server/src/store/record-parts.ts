@@ -43,5 +43,11 @@ export function joinRecord(rawId: string | number, parts: RecordParts): string {
   return out.join('');
 }
 
-/** Bytes of a part as stored. */
+/** Bytes of a text in UTF-8. */
 export const byteSize = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/**
+ * What a section or a top-level field counts towards the record's limit: its key as well as its JSON, so
+ * that a record of huge keys and empty values is held to the same limit as any other.
+ */
+export const partSize = (key: string, text: string) => byteSize(key) + byteSize(text);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { byteSize, splitRecord } from './record-parts';
+import { byteSize, partSize, splitRecord } from './record-parts';
 
 type Step = string | ((db: Database.Database) => void);
 
@@ -128,6 +128,41 @@ export const MIGRATIONS: Step[] = [
     }
     db.exec('DROP TABLE jobdata');
   },
+
+  // 3: the change log keeps one line per record, its latest change (with the time of the latest change by
+  // anyone else, or under another stamp, for the uploader's own list), so it grows with the records and not
+  // with the uploads; a section's and a field's size counts its key; failed logins found by name and address,
+  // and login attempts stored as they start, under way until their password is checked.
+  `CREATE INDEX changes_record ON changes(kind, record_id, seq);
+   ALTER TABLE changes RENAME TO changes_old;
+   CREATE TABLE changes (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     kind TEXT NOT NULL CHECK (kind IN ('jobdata', 'image')),
+     record_id TEXT NOT NULL,
+     job_id TEXT NOT NULL,
+     time INTEGER NOT NULL,
+     user_id INTEGER,
+     stamp TEXT,
+     other_time INTEGER,
+     UNIQUE (kind, record_id)
+   );
+   INSERT INTO changes (seq, kind, record_id, job_id, time, user_id, stamp, other_time)
+     SELECT latest.seq, latest.kind, latest.record_id, latest.job_id, latest.time, latest.user_id,
+            latest.stamp,
+            (SELECT MAX(other.time) FROM changes_old other
+               WHERE other.kind = latest.kind AND other.record_id = latest.record_id
+                 AND NOT (other.user_id IS latest.user_id AND other.stamp IS latest.stamp))
+       FROM changes_old latest
+       WHERE latest.seq = (SELECT MAX(seq) FROM changes_old m
+                             WHERE m.kind = latest.kind AND m.record_id = latest.record_id)
+       ORDER BY latest.seq;
+   DROP TABLE changes_old;
+   CREATE INDEX changes_kind_time ON changes(kind, time);
+   CREATE INDEX changes_job ON changes(job_id, kind, time);
+   UPDATE jobdata_sections SET size = length(CAST(key AS BLOB)) + length(CAST(doc AS BLOB));
+   UPDATE jobdata_fields SET size = length(CAST(name AS BLOB)) + length(CAST(value AS BLOB));
+   CREATE INDEX login_failures_here ON login_failures(username, address, time);
+   ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** Writes a whole record's parts under a job that holds none yet. */
@@ -143,9 +178,9 @@ export function insertParts(
     time,
   );
   const section = db.prepare('INSERT INTO jobdata_sections (job_id, key, size, doc) VALUES (?, ?, ?, ?)');
-  for (const [key, doc] of parts.sections) section.run(jobKey, key, byteSize(doc), doc);
+  for (const [key, doc] of parts.sections) section.run(jobKey, key, partSize(key, doc), doc);
   const field = db.prepare('INSERT INTO jobdata_fields (job_id, name, size, value) VALUES (?, ?, ?, ?)');
-  for (const [name, value] of parts.fields) field.run(jobKey, name, byteSize(value), value);
+  for (const [name, value] of parts.fields) field.run(jobKey, name, partSize(name, value), value);
   const attach = db.prepare('INSERT INTO jobdata_attach (job_id, op, size, doc) VALUES (?, ?, ?, ?)');
   for (const entry of parts.attach ?? []) attach.run(jobKey, entry.op, byteSize(entry.doc), entry.doc);
 }

@@ -8,8 +8,10 @@ import type {
   ChangeKind,
   Credentials,
   JobDataWrite,
+  FailureCount,
   JobEntry,
   LoadBatch,
+  LoginAttempt,
   LoginFailures,
   RecordParts,
   Store,
@@ -20,7 +22,7 @@ import type {
   User,
   UserRecord,
 } from './store';
-import { byteSize } from './record-parts';
+import { byteSize, partSize } from './record-parts';
 
 interface UserRow {
   id: number;
@@ -127,39 +129,46 @@ export class SqliteStore implements Store {
     return row && toUser(row);
   }
 
-  loginFailures(username: string, address: string, since: number): LoginFailures {
-    const times = (text: string, key: string) =>
-      (this.sql(text).all(key, since) as { time: number }[]).map((row) => row.time);
-    return {
-      byName: times(
-        'SELECT time FROM login_failures WHERE username = ? AND time >= ? ORDER BY time',
-        username,
-      ),
-      byAddress: times(
-        'SELECT time FROM login_failures WHERE address = ? AND time >= ? ORDER BY time',
-        address,
-      ),
-      byNameHere: (
-        this.sql(
-          'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND address = ? AND time >= ?',
-        ).get(username, address, since) as { n: number }
-      ).n,
-    };
+  startLogin(
+    attempt: LoginAttempt,
+    since: number,
+    decide: (failures: LoginFailures) => number,
+  ): { failures: LoginFailures; wait: number; id?: number } {
+    // One writer at a time: the read, the decision and the insert cannot interleave with another attempt's.
+    return this.db.transaction(() => {
+      this.sql('DELETE FROM login_failures WHERE time < ?').run(since);
+      const count = (where: string, ...keys: string[]): FailureCount => {
+        const row = this.sql(
+          `SELECT COUNT(*) AS count, COALESCE(MAX(time), 0) AS last FROM login_failures WHERE ${where}`,
+        ).get(...keys) as FailureCount;
+        return { count: row.count, last: row.last };
+      };
+      const failures: LoginFailures = {
+        here: count('username = ? AND address = ?', attempt.username, attempt.address),
+        byAddress: count('address = ? AND pending = 0', attempt.address),
+        byName: count('username = ?', attempt.username),
+      };
+      const wait = decide(failures);
+      if (wait > 0) return { failures, wait };
+      const info = this.sql(
+        'INSERT INTO login_failures (username, address, time, pending) VALUES (?, ?, ?, 1)',
+      ).run(attempt.username, attempt.address, attempt.time);
+      return { failures, wait, id: Number(info.lastInsertRowid) };
+    })();
   }
 
-  addLoginFailure(username: string, address: string, time: number, forgetBefore: number): void {
+  loginSucceeded(id: number, attempt: LoginAttempt): void {
     this.db.transaction(() => {
-      this.sql('DELETE FROM login_failures WHERE time < ?').run(forgetBefore);
-      this.sql('INSERT INTO login_failures (username, address, time) VALUES (?, ?, ?)').run(
-        username,
-        address,
-        time,
+      this.sql('DELETE FROM login_failures WHERE seq = ?').run(id);
+      this.sql('DELETE FROM login_failures WHERE username = ? AND address = ?').run(
+        attempt.username,
+        attempt.address,
       );
     })();
   }
 
-  forgetLoginFailures(username: string): void {
-    this.sql('DELETE FROM login_failures WHERE username = ?').run(username);
+  loginFailed(id: number): void {
+    this.sql('UPDATE login_failures SET pending = 0 WHERE seq = ?').run(id);
   }
 
   putJob(job: JobEntry, time: number): void {
@@ -269,12 +278,12 @@ export class SqliteStore implements Store {
         `INSERT INTO jobdata_sections (job_id, key, size, doc) VALUES (?, ?, ?, ?)
          ON CONFLICT(job_id, key) DO UPDATE SET size = excluded.size, doc = excluded.doc`,
       );
-      for (const [key, doc] of write.sections) section.run(jobKey, key, byteSize(doc), doc);
+      for (const [key, doc] of write.sections) section.run(jobKey, key, partSize(key, doc), doc);
       const field = this.sql(
         `INSERT INTO jobdata_fields (job_id, name, size, value) VALUES (?, ?, ?, ?)
          ON CONFLICT(job_id, name) DO UPDATE SET size = excluded.size, value = excluded.value`,
       );
-      for (const [name, value] of write.fields) field.run(jobKey, name, byteSize(value), value);
+      for (const [name, value] of write.fields) field.run(jobKey, name, partSize(name, value), value);
       if (write.ownAttach) {
         // The uploader's list goes after everybody else's, as a list replaced whole would.
         this.sql('DELETE FROM jobdata_attach WHERE job_id = ? AND op = ?').run(jobKey, touch.op);
@@ -285,10 +294,25 @@ export class SqliteStore implements Store {
     })();
   }
 
-  private logChange(change: Change): void {
+  /**
+   * Logs a change as its record's one line: the line is replaced by one with a new `seq` (AUTOINCREMENT
+   * never hands out a number twice, so the order of lines only ever grows), and keeps the time of the latest
+   * change by any other user or stamp, which the uploader's own list goes by.
+   */
+  logChange(change: Change): void {
+    const stamp = change.stamp ?? null;
+    const line = this.sql(
+      'SELECT seq, time, user_id, stamp, other_time FROM changes WHERE kind = ? AND record_id = ?',
+    ).get(change.kind, change.recordId) as
+      | { seq: number; time: number; user_id: number | null; stamp: string | null; other_time: number | null }
+      | undefined;
+    const sameUploader = !!line && line.user_id === change.userId && line.stamp === stamp;
+    const otherTime = !line ? null : sameUploader ? line.other_time : line.time;
+    if (line) this.sql('DELETE FROM changes WHERE seq = ?').run(line.seq);
     this.sql(
-      'INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(change.kind, change.recordId, change.jobKey, change.time, change.userId, change.stamp ?? null);
+      `INSERT INTO changes (kind, record_id, job_id, time, user_id, stamp, other_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(change.kind, change.recordId, change.jobKey, change.time, change.userId, stamp, otherTime);
   }
 
   imageJob(id: string): string | undefined {
@@ -302,13 +326,16 @@ export class SqliteStore implements Store {
     return row && { jobKey: row.job_id, doc: row.doc };
   }
 
-  putImage(id: string, jobKey: string, doc: Buffer, change: Change): void {
-    this.db.transaction(() => {
+  putImage(id: string, jobKey: string, doc: Buffer, change: Change): string | undefined {
+    return this.db.transaction(() => {
+      const filedUnder = this.imageJob(id);
+      if (filedUnder !== undefined && filedUnder !== jobKey) return filedUnder;
       this.sql(
         `INSERT INTO images (id, job_id, doc, timestamp) VALUES (?, ?, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET job_id = excluded.job_id, doc = excluded.doc, timestamp = excluded.timestamp`,
+         ON CONFLICT(id) DO UPDATE SET doc = excluded.doc, timestamp = excluded.timestamp`,
       ).run(id, jobKey, doc, change.time);
       this.logChange(change);
+      return undefined;
     })();
   }
 
@@ -318,15 +345,19 @@ export class SqliteStore implements Store {
     since: number,
     stamp: string | undefined,
   ): { recordId: string; rawJobId: string | number }[] {
+    // The uploader's own latest change under this stamp is one the device has: such a line counts by the
+    // time of the latest change before it by anyone else (never later than its own time, so the range on
+    // `time` holds either way).
     const rows = this.sql(
-      `SELECT changes.record_id AS recordId, jobs.raw_id AS rawJobId, MIN(changes.seq) AS first
+      `SELECT changes.record_id AS recordId, jobs.raw_id AS rawJobId
          FROM changes
-           JOIN job_crew ON job_crew.job_id = changes.job_id AND job_crew.initials = ?
+           JOIN job_crew ON job_crew.job_id = changes.job_id AND job_crew.initials = @initials
            JOIN jobs ON jobs.id = changes.job_id
-         WHERE changes.kind = ? AND changes.time >= ?
-           AND NOT (? IS NOT NULL AND changes.user_id IS ? AND changes.stamp IS ?)
-         GROUP BY changes.record_id, changes.job_id ORDER BY first`,
-    ).all(user.initials, kind, since, stamp ?? null, user.id, stamp ?? null) as {
+         WHERE changes.kind = @kind AND changes.time >= @since
+           AND (CASE WHEN @stamp IS NOT NULL AND changes.user_id IS @user AND changes.stamp IS @stamp
+                     THEN changes.other_time ELSE changes.time END) >= @since
+         ORDER BY changes.seq`,
+    ).all({ initials: user.initials, kind, since, stamp: stamp ?? null, user: user.id }) as {
       recordId: string;
       rawJobId: string;
     }[];

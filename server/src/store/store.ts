@@ -57,7 +57,7 @@ export interface StoredJob {
 
 export type ChangeKind = 'jobdata' | 'image';
 
-/** One line of the change log: who uploaded which record when, under which stamp. */
+/** One change: who uploaded which record when, under which stamp. */
 export interface Change {
   kind: ChangeKind;
   recordId: string;
@@ -84,7 +84,10 @@ export interface StoredJobData {
   fields: Map<string, string>;
   /** Bytes of the uploader's stored attachments. */
   ownAttachBytes: number;
-  /** Bytes of the whole stored record, and its number of sections. */
+  /**
+   * Bytes of the whole stored record, and its number of sections. A section or field counts its key (UTF-8)
+   * and its JSON text, an attachment its JSON text: `partSize` in `record-parts.ts`.
+   */
   bytes: number;
   sectionCount: number;
 }
@@ -113,14 +116,34 @@ export interface StoredTraining extends TrainingEntry {
   timestamp: number;
 }
 
-/** Failed logins within the window, oldest first. */
+/** How many failed logins there are in a group, and the time of the last (0 when none). */
+export interface FailureCount {
+  count: number;
+  last: number;
+}
+
+/**
+ * The failed logins within the window that bear on one attempt. Where said, attempts still under way count
+ * as failures from the moment they start until their password proves right.
+ */
 export interface LoginFailures {
-  /** Times of the failures for this user name, from any address. */
-  byName: number[];
-  /** Times of the failures from this address, for any user name. */
-  byAddress: number[];
-  /** How many of the user name's failures came from this address. */
-  byNameHere: number;
+  /** For this user name from this address, attempts under way included. */
+  here: FailureCount;
+  /**
+   * From this address, for any user name: finished failures only, so that a crew signing in together
+   * behind one address is not taken for a guesser (attempts under way from one address are bounded by its
+   * share of the connections).
+   */
+  byAddress: FailureCount;
+  /** For this user name, from any address, attempts under way included. */
+  byName: FailureCount;
+}
+
+/** A login attempt as it starts: the user name (at most 256 characters) and the client's address. */
+export interface LoginAttempt {
+  username: string;
+  address: string;
+  time: number;
 }
 
 /** Data loaded at start (demo seed, import): all or nothing. */
@@ -147,10 +170,27 @@ export interface Store {
   ): Awaitable<void>;
   userOfToken(hash: string, now: number): Awaitable<User | undefined>;
 
-  loginFailures(username: string, address: string, since: number): Awaitable<LoginFailures>;
-  /** Records a failed login and forgets those older than `forgetBefore`. */
-  addLoginFailure(username: string, address: string, time: number, forgetBefore: number): Awaitable<void>;
-  forgetLoginFailures(username: string): Awaitable<void>;
+  /**
+   * Starts a login attempt before its password is checked. In one step that is atomic against every other
+   * call for the same user name or the same address (on any server instance sharing the store): forgets
+   * failures older than `since` (all of them, not only this name's, so the stored failures stay bounded by
+   * age), reads the `LoginFailures` within the window, and asks `decide` for the wait in ms. When the wait is
+   * 0 the attempt is stored at once, under way, at `attempt.time`, so that guesses sent in parallel each
+   * count the ones before them, and its id is returned; otherwise nothing is stored. An attempt never
+   * finished (the server stopped) stays under way until it is forgotten by age.
+   */
+  startLogin(
+    attempt: LoginAttempt,
+    since: number,
+    decide: (failures: LoginFailures) => number,
+  ): Awaitable<{ failures: LoginFailures; wait: number; id?: number }>;
+  /**
+   * The attempt's password was right: removes the attempt and the user name's other failures from the same
+   * address (failures of the name from other addresses stay, they are somebody else's guesses).
+   */
+  loginSucceeded(id: number, attempt: LoginAttempt): Awaitable<void>;
+  /** The attempt's password was wrong: it stays as a finished failure. */
+  loginFailed(id: number): Awaitable<void>;
 
   /** Stores or replaces a job and its crew; `time` becomes its timestamp. */
   putJob(job: JobEntry, time: number): Awaitable<void>;
@@ -178,11 +218,21 @@ export interface Store {
 
   imageJob(id: string): Awaitable<string | undefined>;
   image(id: string): Awaitable<{ jobKey: string; doc: Buffer } | undefined>;
-  putImage(id: string, jobKey: string, doc: Buffer, change: Change): Awaitable<void>;
+  /**
+   * Stores or replaces a picture and logs `change`, in one transaction, unless the picture is filed under
+   * another job: then nothing is written and the answer is that job's key (undefined when stored). The
+   * check is part of the write, so two posts of one id to two jobs can never both be filed.
+   */
+  putImage(id: string, jobKey: string, doc: Buffer, change: Change): Awaitable<string | undefined>;
 
   /**
-   * Records of the user's jobs changed at or after `since`, in the order of their first change, without
-   * the changes this user uploaded under this same stamp (the device has them already).
+   * Records of the user's jobs with a change at or after `since` that is not one this user uploaded under
+   * this same stamp (the device has those already), each record once, in the order of its latest change.
+   *
+   * A store need not keep every change: per record its latest change, and the time of the latest change
+   * whose user or stamp differs from that one's, answer this exactly (what the SQLite store keeps, so the
+   * log grows with the records, not with the uploads). Whatever it keeps, a record must be listed whenever
+   * any change to it qualifies, and the order follows a key that only ever grows with each change logged.
    */
   changedSince(
     kind: ChangeKind,

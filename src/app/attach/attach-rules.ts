@@ -130,7 +130,14 @@ export interface ReminderSound {
  * rebuild it (a time already past sounds overdue and repeating).
  */
 export function reminderPlan(
-  opened: { facility?: unknown; alarm?: unknown; alarmtime?: unknown; date?: unknown; customer?: unknown },
+  opened: {
+    facility?: unknown;
+    alarm?: unknown;
+    alarmtime?: unknown;
+    date?: unknown;
+    customer?: unknown;
+    type?: unknown;
+  },
   chosen: { facility: string; alarm: string },
   sound: ReminderSound,
   now: number,
@@ -144,6 +151,7 @@ export function reminderPlan(
     play: sound.play,
     vibrate: sound.vibrate,
     snooze: REMINDER_REPEAT_MS,
+    kind: String(opened.type ?? 'food'),
   };
   if (chosen.alarm && chosen.alarm !== opened.alarm) {
     const alarmtime = chosen.alarm === 'none' ? 0 : choiceAlarmtime(chosen.alarm, now);

@@ -18,6 +18,7 @@ import {
   IvformSchema,
 } from '../ivform';
 import { Alarms } from '../service/alarm.service';
+import { ReminderNotifications } from '../service/reminder-notifications.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { UtilsService } from '../service/utils.service';
 import {
@@ -109,6 +110,7 @@ export class FoodfanModal implements OnInit {
   private readonly api = inject(ApiaccessService);
   private readonly utils = inject(UtilsService);
   private readonly alarms = inject(Alarms);
+  private readonly notices = inject(ReminderNotifications);
 
   @Input() data: Record<string, unknown> = {};
   @Input() readOnlyScreen = false;
@@ -251,7 +253,11 @@ export class FoodfanModal implements OnInit {
       Date.now(),
     );
     for (const name of plan.clear) this.alarms.clear(name);
-    if (plan.set) this.alarms.set(plan.set);
+    if (plan.set) {
+      this.alarms.set(plan.set);
+      // Asked here, while the user's own touch is fresh, and never at start.
+      void this.notices.askPermission();
+    }
     return {
       type: entry['type'] ?? 'food',
       customer: entry['customer'] ?? '',

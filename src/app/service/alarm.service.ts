@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { SOS_PATTERN, SOS_REPEAT_MS, WEB_VIBRATION_MS, isPhone, soundSource } from './alarm-sound';
 import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
 import { AudioPlayer, DeviceInfo, HapticsService } from './platform';
+import { ReminderDelivery } from './reminder-delivery';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -31,6 +33,14 @@ export interface Alarm {
   title?: string;
   /** The `date` of the attachment entry that owns the reminder. */
   created?: string;
+  /** The check's type ("food" or "fan"), for the notification's words of what to do. */
+  kind?: string;
+}
+
+/** When a reminder's timer sounds: first at `first` (epoch ms), then every `period` ms (0: only once). */
+export interface Soundings {
+  first: number;
+  period: number;
 }
 
 /**
@@ -43,12 +53,17 @@ export class Alarms {
   private readonly audio = inject(AudioPlayer);
   private readonly haptics = inject(HapticsService);
   private readonly env = inject(EnvService);
+  private readonly delivery = inject(ReminderDelivery);
 
   /** The reminders in the order they were set; the reminder bars show them in this order. */
   readonly alarms: Alarm[] = [];
 
+  /** Tells of every change to the list or to when a reminder sounds next. */
+  readonly changes = new Subject<void>();
+
   // A one-shot and a repetition are stopped by different calls; each record keeps its own stop.
   private readonly stops = new WeakMap<Alarm, () => void>();
+  private readonly rhythm = new WeakMap<Alarm, Soundings>();
 
   /** Registers a reminder (replacing one of the same name) and returns its timer, or none. */
   set(alarm: Alarm): TimerHandle | undefined {
@@ -58,6 +73,7 @@ export class Alarms {
     const timer = alarm.interval != null ? this.startRepeating(alarm) : this.startOneShot(alarm);
     if (timer !== undefined) alarm.timer = timer;
     this.alarms.push(alarm);
+    this.changes.next();
     return timer;
   }
 
@@ -67,6 +83,13 @@ export class Alarms {
     if (index < 0) return;
     const [alarm] = this.alarms.splice(index, 1);
     this.stopTimer(alarm);
+    this.changes.next();
+  }
+
+  /** When the listed reminder's timer sounds from now on; none when it never will. */
+  soundings(alarm: Alarm): Soundings | undefined {
+    const rhythm = this.rhythm.get(alarm);
+    return rhythm ? { ...rhythm } : undefined;
   }
 
   /** Position of the first reminder with that name, or -1. */
@@ -142,16 +165,30 @@ export class Alarms {
     if (!(left > 0)) return undefined;
     const timer = setTimeout(() => this.comeDue(alarm), left);
     this.stops.set(alarm, () => clearTimeout(timer));
+    const at = alarm.at ?? 0;
+    this.rhythm.set(alarm, { first: at, period: alarm.snooze && alarm.snooze > 0 ? alarm.snooze : 0 });
     return timer;
   }
 
-  private startRepeating(alarm: Alarm): TimerHandle | undefined {
+  /**
+   * `anchor` is when the rhythm counts from: the due time of a one-shot turned overdue (its timer
+   * fires a few ms after it), so the moments stay those the notices were planned for.
+   */
+  private startRepeating(alarm: Alarm, anchor = Date.now()): TimerHandle | undefined {
     if (alarm.play == null) return undefined;
     const period = alarm.snooze && alarm.snooze > 0 ? alarm.snooze : (alarm.interval ?? 0);
     // A period of 0 would sound without pause; such a reminder stays listed and silent.
     if (!(period > 0)) return undefined;
-    const timer = setInterval(() => this.sound(alarm), period);
+    let count = 0;
+    const timer = setInterval(() => {
+      count++;
+      // A suspended app's timer fires late, once; the soundings then go on from that one.
+      const planned = anchor + (count + 1) * period;
+      this.rhythm.set(alarm, { first: planned > Date.now() ? planned : Date.now() + period, period });
+      this.sound(alarm);
+    }, period);
     this.stops.set(alarm, () => clearInterval(timer));
+    this.rhythm.set(alarm, { first: anchor + period, period });
     return timer;
   }
 
@@ -161,23 +198,31 @@ export class Alarms {
       // Replace the spent timer before playing, so a clear made at any later time stops the repetition.
       const listed = this.alarms[this.find(alarm.name ?? '')];
       if (listed) {
-        const timer = this.startRepeating(listed);
+        const due = alarm.at ?? Date.now();
+        // Woken long after its time (a suspended app): the repetition counts from now instead.
+        const anchor = Date.now() - due < alarm.snooze ? due : Date.now();
+        const timer = this.startRepeating(listed, anchor);
         if (timer !== undefined) listed.timer = timer;
         listed.overdue = true;
       }
     } else {
+      this.rhythm.delete(alarm);
       this.clear(alarm.name ?? '');
     }
     this.sound(alarm);
+    this.changes.next();
   }
 
   private sound(alarm: Alarm): void {
+    // The system's notice for this moment sounds it: the app in the background plays nothing.
+    if (this.delivery.covers(alarm.name)) return;
     void this.playSound(alarm.play ?? '', !!alarm.vibrate, alarm.vol ?? 1);
   }
 
   private stopTimer(alarm: Alarm): void {
     this.stops.get(alarm)?.();
     this.stops.delete(alarm);
+    this.rhythm.delete(alarm);
   }
 
   private logFailure(prefix: string, err: unknown): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findAlarms } from './find-alarms';
+import { findAlarms, jobOfCheck } from './find-alarms';
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 const settings = { alarm: 'gong', vibrate: false };
@@ -31,6 +31,7 @@ describe('findAlarms', () => {
         play: 'gong',
         vibrate: false,
         snooze: 120000,
+        kind: 'food',
         at: NOW + 600000,
       },
     ]);
@@ -83,5 +84,22 @@ describe('findAlarms', () => {
       ['Acme Foods', 'Fan room'],
       ['Bakers Ltd', 'Bakery'],
     ]);
+  });
+});
+
+describe('jobOfCheck', () => {
+  const jobs = [job(7), job(8, 'Bay Dairy')];
+  const jobdata = {
+    'jobdata-7': { docs: {}, attach: [check({ date: 'job-level' })] },
+    'jobdata-8': { docs: { head: {}, coolroom: { attach: [check({ date: 'in-document' })] } } },
+  };
+
+  it.each([
+    ['a job-level check', 'job-level', 7],
+    ['a check of a document', 'in-document', 8],
+    ['a check that has gone', 'deleted', undefined],
+    ['no creation date', '', undefined],
+  ])('finds the job of %s', (_case, created, id) => {
+    expect(jobOfCheck(jobs, jobdata, created)?.id).toBe(id);
   });
 });

@@ -10,6 +10,7 @@ export interface RebuiltReminder {
   play: string;
   vibrate: boolean;
   snooze: number;
+  kind: string;
   at?: number;
   interval?: number;
   overdue?: boolean;
@@ -41,12 +42,10 @@ export function findAlarms(
     if (id === undefined || id === null) continue;
     const record = jobdata['jobdata-' + id];
     if (!isObject(record)) continue;
-    const docs = isObject(record['docs']) ? record['docs'] : {};
-    if (isObject(docs['head']) && docs['head']['complete'] === true) continue;
+    const head = field(record['docs'], 'head');
+    if (isObject(head) && head['complete'] === true) continue;
     const customer = text(field(field(job, 'customer'), 'name'));
-    const lists = [record['attach'], ...Object.values(docs).map((doc) => field(doc, 'attach'))];
-    for (const list of lists) {
-      if (!Array.isArray(list)) continue;
+    for (const list of attachLists(record)) {
       for (const entry of list) {
         const reminder = reminderOf(entry, customer, settings, now);
         if (reminder) found.push(reminder);
@@ -77,6 +76,7 @@ function reminderOf(
     play: settings.alarm,
     vibrate: settings.vibrate,
     snooze: REMINDER_REPEAT_MS,
+    kind: text(entry['type']),
   };
   if (alarmtime < now) {
     reminder.overdue = true;
@@ -97,4 +97,28 @@ function field(value: unknown, name: string): unknown {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The job whose job data holds the check of this creation `date`, at job level or in a document;
+ * undefined when none does (the check or its job has gone).
+ */
+export function jobOfCheck<J>(
+  jobs: readonly J[],
+  jobdata: Readonly<Record<string, unknown>>,
+  created: string,
+): J | undefined {
+  if (!created) return undefined;
+  return jobs.find((job) => {
+    const record = jobdata['jobdata-' + text(field(job, 'id'))];
+    if (!isObject(record)) return false;
+    return attachLists(record).some((list) => list.some((entry) => field(entry, 'date') === created));
+  });
+}
+
+/** The job-level attachment list, then every document's, in the map's key order. */
+function attachLists(record: Record<string, unknown>): unknown[][] {
+  const docs = isObject(record['docs']) ? record['docs'] : {};
+  const lists = [record['attach'], ...Object.values(docs).map((doc) => field(doc, 'attach'))];
+  return lists.filter((list): list is unknown[] => Array.isArray(list));
 }

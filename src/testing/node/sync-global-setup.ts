@@ -62,6 +62,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
           const { id: _, ...record } = JSON.parse(text) as Record<string, unknown>;
           return reply(record);
         }
+        case 'seed-jobdata':
+          // As a server that does not check what it stores would keep it: for the devices' own defences.
+          server.seedJobData(order['id'] as string | number, order['record'] as Record<string, unknown>);
+          return reply({ ok: true });
+        case 'seed-image': {
+          const doc = order['doc'] as Record<string, unknown>;
+          const jobKey = String(doc['jobid']);
+          const id = String(doc['id']);
+          const time = server.clock.now();
+          server.store.putImage(id, jobKey, Buffer.from(JSON.stringify(doc)), {
+            kind: 'image',
+            recordId: id,
+            jobKey,
+            time,
+            userId: null,
+          });
+          return reply({ ok: true });
+        }
         case 'image': {
           const row = server.store.image(String(order['id']));
           return reply(row ? JSON.parse(row.doc.toString('utf8')) : null);

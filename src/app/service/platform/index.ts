@@ -13,7 +13,9 @@ import { CapacitorKeyboardEvents, KeyboardEvents } from './keyboard-events';
 import { Links, WindowLinks } from './links';
 import { CapacitorMailComposer, MailComposer } from './mail-composer';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
+import { NativeNotifications, Notifications } from './notifications';
 import { CapacitorPreferencesStore, PreferencesStore } from './preferences-store';
+import { WebNotifications } from './web-notifications';
 
 export * from './app-shell';
 export * from './appearance';
@@ -27,7 +29,9 @@ export * from './keyboard-events';
 export * from './links';
 export * from './mail-composer';
 export * from './network-status';
+export * from './notifications';
 export * from './preferences-store';
+export * from './web-notifications';
 
 /** Whether the app runs inside the native phone shell rather than in a browser. */
 export function isNativeShell(): boolean {
@@ -49,6 +53,10 @@ export function providePlatform(): Provider[] {
     { provide: KeyboardEvents, useClass: CapacitorKeyboardEvents },
     { provide: MailComposer, useClass: CapacitorMailComposer },
     { provide: Links, useClass: WindowLinks },
+    {
+      provide: Notifications,
+      useFactory: () => (isNativeShell() ? new NativeNotifications() : new WebNotifications()),
+    },
     // Phones use native HTTP; the web build needs `provideHttpClient(withFetch())` in the app config.
     {
       provide: HttpTransport,

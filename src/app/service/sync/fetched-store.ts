@@ -7,6 +7,18 @@ import { StoreWriter } from '../store/store-writer';
 import { SyncRecord, copyOf, mergeDownload, newCachedRecord } from './jobdata-rules';
 import { SyncHost } from './sync-host';
 
+/**
+ * A fetched record without the top-level fields the local store reserves (a leading `_`), but those named
+ * in `keep`: a server that stored them would otherwise have this store delete the record (`_deleted`),
+ * refuse the save or throw (`_attachments`, any other).
+ */
+export function withoutReserved(doc: Record<string, unknown>, keep: string[] = []): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(doc))
+    if (!field.startsWith('_') || keep.includes(field)) out[field] = value;
+  return out;
+}
+
 /** Stores what a download fetched from the server: job-data records and pictures. */
 @Injectable({ providedIn: 'root' })
 export class FetchedStore {
@@ -16,12 +28,11 @@ export class FetchedStore {
 
   /** Stores a fetched picture unless the device holds an unsent one of its own under that id. */
   async storePicture(doc: Record<string, unknown>): Promise<boolean> {
-    const img: StoreDoc = { ...doc, _id: String(doc['id']), type: 'image' };
+    // A removal comes as `_deleted` true; how the store keeps a picture's data (its `_attachments`) is its
+    // own business, never the server's.
+    const img: StoreDoc = { ...withoutReserved(doc, ['_deleted']), _id: String(doc['id']), type: 'image' };
     delete img['id'];
-    delete img['_rev'];
     delete img['dirtyFlag'];
-    // How the store keeps a picture's data is its own business, never the server's.
-    delete img['_attachments'];
     delete img[PRINT_FIELD];
     delete img[HEAD_FIELD];
     const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
@@ -53,7 +64,7 @@ export class FetchedStore {
     const cached = host.jobdata[id] as SyncRecord | undefined;
     let record: SyncRecord;
     if (!cached) {
-      record = newCachedRecord(copyOf(doc), doc['id'] ?? itemId);
+      record = newCachedRecord(copyOf(withoutReserved(doc)), doc['id'] ?? itemId);
       host.jobdata[id] = record;
     } else {
       record = cached;
