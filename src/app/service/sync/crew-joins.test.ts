@@ -1,21 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JobDataRecord } from '../records';
 import { StoreWriter } from '../store/store-writer';
-import {
-  AppInstance,
-  control,
-  faults,
-  newCrew,
-  newJobId,
-  serverJobData,
-} from '../../../testing/app-instance';
-
-/** A form screen's save of a record it holds: values in place, key marked, whole record written. */
-function screenSave(dev: AppInstance, record: JobDataRecord, key: string, values: object): Promise<boolean> {
-  record.docs[key] = { ...(record.docs[key] ?? {}), ...values };
-  record.local!.dirty[key] = true;
-  return dev.api.dbUpdate(record, 'test edit', true, false);
-}
+import { AppInstance, control, faults, serverJobData } from '../../../testing/app-instance';
+import { crewOnJob, screenSave } from '../../../testing/crew-job';
 
 /**
  * Lands work around the store's delete of `id`: `during` as the delete decides, on the state as it is
@@ -52,16 +38,8 @@ describe('a crew working one job through the server', () => {
   });
 
   async function crew(names = ['A', 'B'], onJob = names) {
-    const users = await newCrew(names);
-    const job = newJobId();
-    const initials = (on: string[]) => users.filter((u) => on.includes(u.name)).map((u) => u.initials);
-    const setCrew = (on: string[]) => control({ op: 'job', id: job, crew: initials(on) });
-    await setCrew(onJob);
-    const devices: AppInstance[] = [];
-    for (const u of users) devices.push(await new AppInstance('dev-' + u.initials, u).start());
-    made.push(...devices);
-    for (const d of devices) await d.refresh();
-    return { ids: users.map((u) => u.initials), job, devices, setCrew };
+    const c = await crewOnJob(made, names, onJob);
+    return { ...c, ids: c.users.map((u) => u.initials) };
   }
 
   /** Every device ends with the server's header, and nothing left to send. */
