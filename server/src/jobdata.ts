@@ -8,7 +8,10 @@ import { listTimestamp, sinceParam, stampParam } from './params';
 import { splitRecord } from './store/record-parts';
 import type { RecordParts, Store } from './store/store';
 
-/** Combines an upload into the job's stored record and logs the change, in one transaction. */
+/**
+ * Combines an upload into the job's stored record and logs the change, in one transaction. Gives the
+ * header as combined, when the upload had one, so the device can take what the server kept.
+ */
 export async function storeJobData(
   store: Store,
   clock: Clock,
@@ -17,13 +20,19 @@ export async function storeJobData(
   jobKey: string,
   upload: Record<string, unknown>,
   stamp?: string,
-): Promise<void> {
+): Promise<Record<string, unknown> | undefined> {
   const docs = (upload['docs'] ?? {}) as Record<string, unknown>;
+  let head: string | undefined;
   await store.updateJobData(
     { jobKey, sections: Object.keys(docs), fields: uploadFields(upload), op: user.initials },
-    (stored) => combineUpload(stored, upload, user.initials, limits),
+    (stored) => {
+      const write = combineUpload(stored, upload, user.initials, limits);
+      head = write.sections.get('head');
+      return write;
+    },
     { kind: 'jobdata', recordId: jobKey, jobKey, time: clock.now(), userId: user.id, stamp },
   );
+  return head === undefined ? undefined : (JSON.parse(head) as Record<string, unknown>);
 }
 
 function uploadJobId(body: Record<string, unknown>): string | number {
@@ -38,8 +47,8 @@ export function registerJobData(app: FastifyInstance, store: Store, clock: Clock
     const stamp = stampParam(request.query);
     const body = validateJobDataUpload(request.body);
     const job = await crewJob(store, uploadJobId(body), request.user.initials);
-    await storeJobData(store, clock, limits, request.user, job.key, body, stamp);
-    return { status: 'ok' };
+    const head = await storeJobData(store, clock, limits, request.user, job.key, body, stamp);
+    return head ? { status: 'ok', head } : { status: 'ok' };
   });
 
   app.get('/jobdata', async (request) => {

@@ -43,11 +43,12 @@ export function validateJobDataUpload(body: unknown): Json {
       if (!isObject(section)) throw new HttpError(400, `Section ${keyText(key)} must be an object`);
     }
     const head = (body['docs'] as Record<string, Json>)['head'];
-    if (head && head['operators'] !== undefined) {
-      if (!isObject(head['operators'])) throw new HttpError(400, 'head.operators must be an object');
-      for (const [doc, op] of Object.entries(head['operators']))
-        if (op !== null && typeof op !== 'string')
-          throw new HttpError(400, `head.operators.${doc} must be initials or null`);
+    if (head) {
+      checkOperators(head['operators'], 'head.operators');
+      if (head[HEAD_BASE] !== undefined) {
+        if (!isObject(head[HEAD_BASE])) throw new HttpError(400, `head.${HEAD_BASE} must be an object`);
+        checkOperators(head[HEAD_BASE]['operators'], `head.${HEAD_BASE}.operators`);
+      }
     }
   }
   if (body['attach'] !== undefined) {
@@ -55,6 +56,21 @@ export function validateJobDataUpload(body: unknown): Json {
     if (!body['attach'].every(isObject)) throw new HttpError(400, 'Every attachment must be an object');
   }
   return body;
+}
+
+/**
+ * The header entry in which an upload may say, per entry it changes, the value it was based on: the
+ * entry is then applied only while the stored value still equals that base. It is never stored.
+ */
+export const HEAD_BASE = '_base';
+
+/** An operators map: document key to initials, or null for a choice taken back. */
+function checkOperators(operators: unknown, name: string): void {
+  if (operators === undefined) return;
+  if (!isObject(operators)) throw new HttpError(400, `${name} must be an object`);
+  for (const [doc, op] of Object.entries(operators))
+    if (op !== null && typeof op !== 'string')
+      throw new HttpError(400, `${name}.${doc} must be initials or null`);
 }
 
 /** The top-level fields of an upload that are kept as they are (everything but the combined parts). */
@@ -154,12 +170,19 @@ function mergeHead(stored: Json | undefined, upload: Json): Json {
   if (isObject(head['operators']))
     for (const [doc, op] of Object.entries(head['operators']))
       if (typeof op === 'string') operators[doc] = op;
-  for (const [key, value] of Object.entries(upload)) {
+  const { [HEAD_BASE]: base, ...entries } = upload;
+  const bases: Json = isObject(base) ? base : {};
+  const baseOps: Json = isObject(bases['operators']) ? bases['operators'] : {};
+  for (const [key, value] of Object.entries(entries)) {
     if (key === 'operators') {
       for (const [doc, op] of Object.entries(value as Json)) {
+        // Chosen over a value that has changed since: the newer choice made elsewhere stays.
+        if (doc in baseOps && !sameValue(operators[doc], baseOps[doc])) continue;
         if (op === null) delete operators[doc];
         else operators[doc] = op;
       }
+    } else if (key in bases && !sameValue(head[key], bases[key])) {
+      continue;
     } else if (key === 'complete') {
       // Nothing in the app sets completion back, so an upload without it (or with false) keeps it.
       if (head['complete'] !== true) head['complete'] = value;
@@ -169,4 +192,15 @@ function mergeHead(stored: Json | undefined, upload: Json): Json {
   }
   head['operators'] = operators;
   return head;
+}
+
+/**
+ * Whether a stored header value is still the one an upload was based on; absent and null alike. Header
+ * values are initials, flags and short texts: anything else never counts as the same.
+ */
+function sameValue(stored: unknown, base: unknown): boolean {
+  const a = stored ?? null;
+  const b = base ?? null;
+  if (a === null || b === null) return a === b;
+  return typeof a !== 'object' && a === b;
 }

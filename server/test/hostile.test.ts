@@ -198,7 +198,11 @@ describe('hostile input', () => {
     >;
     server.store.load({ jobData: [{ jobKey: '10', parts: splitRecord(damaged) }] }, server.clock.now());
     const upload = { jobid: 10, docs: { head: { operators: { f2: 'BC', f1: null } }, f2: { op: 'BC' } } };
-    expect(await bob.post('jobdata?sync=5', upload)).toEqual({ status: 200, body: { status: 'ok' } });
+    // The answer carries the healed header, which the device then takes as the server's.
+    expect(await bob.post('jobdata?sync=5', upload)).toEqual({
+      status: 200,
+      body: { status: 'ok', head: { operators: { f2: 'BC' } } },
+    });
     expect(await ann.post('jobdata?sync=6', { jobid: 10, docs: { f3: { op: 'AB' } } })).toMatchObject({
       status: 200,
     });

@@ -177,6 +177,60 @@ describe('job data of a crew', () => {
     });
   });
 
+  // A choice sent again after its reply was lost must not undo a newer one made on another device.
+  it.each([
+    {
+      case: 'an operator choice resent over a newer one',
+      base: { operators: { f1: null } },
+      sent: { operators: { f1: 'AB' } },
+      head: { operators: { f1: 'BC' }, head0: 'BC' },
+    },
+    {
+      case: 'a day lead resent over a newer one',
+      base: { head0: null },
+      sent: { head0: 'AB' },
+      head: { operators: { f1: 'BC' }, head0: 'BC' },
+    },
+    {
+      case: 'a choice based on the stored value',
+      base: { operators: { f1: 'BC' }, head0: 'BC' },
+      sent: { operators: { f1: 'AB' }, head0: 'AB' },
+      head: { operators: { f1: 'AB' }, head0: 'AB' },
+    },
+    {
+      case: 'a choice taken back over a newer one',
+      base: { operators: { f1: 'AB' } },
+      sent: { operators: { f1: null } },
+      head: { operators: { f1: 'BC' }, head0: 'BC' },
+    },
+    {
+      case: 'an upload without a base, as older devices send',
+      base: undefined,
+      sent: { operators: { f1: 'AB' }, head0: 'AB' },
+      head: { operators: { f1: 'AB' }, head0: 'AB' },
+    },
+  ])('applies a header entry only while it still holds its base: $case', async (t) => {
+    const { ann, bob } = c;
+    await upload(bob, 1, { docs: { head: { operators: { f1: 'BC' }, head0: 'BC' } } });
+    const head = { ...t.sent, ...(t.base ? { _base: t.base } : {}) };
+    const answer = await upload(ann, 2, { docs: { head } });
+    const stored = (await ann.get('jobdata/7')).body['docs'] as Record<string, Record<string, unknown>>;
+    const want = t.head;
+    expect(stored['head']).toEqual(want);
+    // The device hears what the server kept, to take it as its own.
+    expect(answer).toEqual({ status: 200, body: { status: 'ok', head: want } });
+  });
+
+  it('refuses a base of the wrong shape', async () => {
+    for (const base of ['AB', { operators: { f1: 3 } }, { operators: [] }]) {
+      const answer = await c.ann.post('jobdata?sync=1', {
+        jobid: 7,
+        docs: { head: { operators: {}, _base: base } },
+      });
+      expect(answer.status).toBe(400);
+    }
+  });
+
   it('never sets a final section back: a stale copy is answered ok and the rest of its upload is taken', async () => {
     const { ann, bob } = c;
     await upload(bob, 1, { docs: { f1: { _status: 'started', op: 'BC' }, f2: { _status: 'started' } } });

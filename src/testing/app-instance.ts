@@ -10,9 +10,11 @@ import { inject as provided } from 'vitest';
 import { API_TIME_LIMIT } from '../app/service/api/time-limit';
 import { ApiaccessService } from '../app/service/apiaccess.service';
 import { EnvService } from '../app/service/env.service';
-import { JobDataRecord, ensureLocal, jobDataId, newJobData } from '../app/service/records';
+import { JobDataRecord, ensureLocal, jobDataId, newLocalJobData } from '../app/service/records';
 import { UtilsService } from '../app/service/utils.service';
 import { parseTime } from '../app/service/utils/time-phrase';
+import { getColour } from '../app/service/utils/colour';
+import { formatDate } from '../app/service/utils/display-date';
 import { provideFakePlatform } from './fake-platform';
 import { MEMORY_STORE_NAME, MemoryStoreFactory, provideMemoryStore } from './memory-store';
 import { CredentialStore, PreferencesStore } from '../app/service/platform';
@@ -32,8 +34,19 @@ export class RecordedDialogs {
   async hvAlert(): Promise<void> {
     // The version alert is of no interest to sync.
   }
+  /** The answer every yes/no question gets; "ok" is its "Yes". */
+  yesNoRole = 'ok';
+  async hvYesNo(): Promise<{ role: string }> {
+    return { role: this.yesNoRole };
+  }
   parseTime(phrase: string): number {
     return parseTime(phrase);
+  }
+  getColour(text: string | null | undefined): string {
+    return getColour(text);
+  }
+  formatDate(value: string | number | Date): string {
+    return formatDate(value);
   }
 }
 
@@ -180,7 +193,7 @@ export class AppInstance {
   /** The cached job-data record of a job, made as the job screen makes it when missing. */
   record(jobId: number | string): JobDataRecord {
     const id = jobDataId(jobId);
-    const record = (this.api.jobdata[id] ??= newJobData(jobId));
+    const record = (this.api.jobdata[id] ??= newLocalJobData(jobId));
     ensureLocal(record);
     return record;
   }

@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppShell } from '../../testing/fake-platform';
+import { FakeAppShell, FakePreferencesStore } from '../../testing/fake-platform';
 import { MemoryStoreFactory } from '../../testing/memory-store';
 import { provideTestApp } from '../../testing/test-app';
 import { JOB_DATA_FAILED } from './form-save';
@@ -11,7 +11,8 @@ import { pictureFailed } from '../attach/photo.modal';
 import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { ComponentsService } from '../service/components.service';
-import { AppShell } from '../service/platform';
+import { AppShell, PreferencesStore } from '../service/platform';
+import { UNSAVED_KEY } from '../service/store/unsaved-copy';
 import { AttachmentEntry, DocumentTemplate, JobDataRecord, SectionRecord } from '../service/records';
 import { StoreFactory } from '../service/store/store-factory';
 import { UtilsService } from '../service/utils.service';
@@ -279,10 +280,28 @@ describe('saving the document', () => {
     expect(saves).toHaveBeenCalledTimes(1);
     const second = (await open(input(), { _status: 'started' })).page;
     const more = vi.spyOn(second, 'saveData');
+    second.ionViewWillLeave();
+    second.ionViewWillLeave();
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves when the app goes to the background, keeping a copy until the save is stored', async () => {
+    const { page } = await open(input(), { _status: 'started', intro: { site: 'old' } });
+    const prefs = TestBed.inject(PreferencesStore) as FakePreferencesStore;
+    page.storeForm(introForm('typed'), 'intro');
     (TestBed.inject(AppShell) as FakeAppShell).pause();
-    second.ionViewWillLeave();
-    second.ionViewWillLeave();
-    expect(more).toHaveBeenCalledTimes(2);
+    // Kept at once: the page may end before the store's writes do.
+    const kept = JSON.parse(prefs.values.get(UNSAVED_KEY)!);
+    expect(kept).toMatchObject({ id: 'jobdata-77', docid: 'hazard-0', doc: { intro: { site: 'typed' } } });
+    await vi.waitFor(async () => expect(prefs.values.has(UNSAVED_KEY)).toBe(false));
+    expect((await stored())!.docs['hazard-0']['intro']).toMatchObject({ site: 'typed' });
+    // Nothing changed since: a second trip to the background writes and keeps nothing.
+    const writes = vi.spyOn(api, 'dbUpdate');
+    page.storeForm(introForm('typed', false), 'intro');
+    (TestBed.inject(AppShell) as FakeAppShell).pause();
+    expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
+    page.ngOnDestroy();
   });
 
   describe('photo-table pictures', () => {

@@ -64,6 +64,7 @@ import {
   facilityLabel,
   jobDataId,
 } from '../service/records';
+import { UnsavedCopy } from '../service/store/unsaved-copy';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
 import { AttachDelete, AttachListComponent, ListedAttachment } from '../shared/attach-list.component';
@@ -138,6 +139,7 @@ export class FormPage implements OnDestroy {
   private readonly keyboard = inject(KeyboardEvents);
   private readonly components = inject(ComponentsService);
   private readonly shell = inject(AppShell);
+  private readonly unsaved = inject(UnsavedCopy);
   private readonly content = viewChild(IonContent);
 
   /** The time the screen was opened: reminders due before it need action. */
@@ -241,7 +243,7 @@ export class FormPage implements OnDestroy {
       }),
     };
     this.watchKeyboard();
-    this.stopPause = this.shell.onPause(() => this.saveData());
+    this.stopPause = this.shell.onPause(() => this.saveOnPause());
     await this.loadPictures();
   }
 
@@ -329,6 +331,11 @@ export class FormPage implements OnDestroy {
    * pictures first, so callers need not wait.
    */
   saveData(): void {
+    void this.save();
+  }
+
+  /** The save of `saveData`: the document's writes when it had changes, else nothing. */
+  private save(): Promise<void> | undefined {
     if (this.readOnly) return;
     const now = this.current();
     if (!now) return;
@@ -350,7 +357,16 @@ export class FormPage implements OnDestroy {
     }
     if (!doc._dirty) return;
     delete doc._dirty;
-    void this.writeDocument(record, doc);
+    return this.writeDocument(record, doc);
+  }
+
+  /**
+   * On the way to the background, or as the page goes: the save, and beside it a copy of the document
+   * that lasts should the page end before the store's writes do.
+   */
+  private saveOnPause(): void {
+    const writing = this.save();
+    if (writing) this.unsaved.keep(this.id, this.docid, this.formData, writing);
   }
 
   private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {
@@ -435,6 +451,9 @@ export class FormPage implements OnDestroy {
   private placeDocument(): JobDataRecord | undefined {
     const now = this.current();
     if (!now) return undefined;
+    // The table edits its form's rows, which a download may have parted from the document: the
+    // picture is stored with the row that names it, never after it.
+    layForms(this.forms, now.doc);
     now.record.docs[this.docid] = now.doc;
     this.markDirty(now.record);
     return now.record;

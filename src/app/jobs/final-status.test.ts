@@ -1,46 +1,7 @@
-import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
-import { AlertController } from '../shared/ionic/controllers';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppInstance, control, faults, newCrew, newJobId, serverJobData } from '../../testing/app-instance';
-import { JobRecord } from '../service/records';
+import { JobDevice as Device } from '../../testing/job-device';
 import { JobsPage } from './jobs.page';
-
-/** Answers every alert with "Yes" and the reason given. */
-class YesAlerts {
-  constructor(private readonly reason: string) {}
-  async create() {
-    const dismissal = { role: 'ok', data: { values: { reason: this.reason } } };
-    return { present: async () => undefined, onDidDismiss: async () => dismissal };
-  }
-}
-
-/** A device whose job screen can be opened on a job, as the app opens it. */
-class Device extends AppInstance {
-  private job?: JobRecord;
-  constructor(device: string, user: { initials: string; username: string }) {
-    super(device, user, [
-      { provide: AlertController, useValue: new YesAlerts('Pump broken') },
-      {
-        provide: NavController,
-        useValue: { navigateRoot: async () => true, navigateForward: async () => true },
-      },
-      { provide: Router, useValue: { currentNavigation: () => ({ extras: { state: { job: this.job } } }) } },
-    ]);
-  }
-
-  /** The job screen of a job the device has downloaded. */
-  async openJob(jobId: number): Promise<JobsPage> {
-    this.job = this.api.docs.jobs.find((job) => job.id === jobId) as JobRecord;
-    expect(this.job).toBeDefined();
-    const page = runInInjectionContext(this.get(EnvironmentInjector), () => new JobsPage());
-    await this.api.cacheReady;
-    await new Promise((resolve) => setTimeout(resolve));
-    page.ionViewDidEnter();
-    return page;
-  }
-}
 
 /** The lead (first) and an operator of a one-day job with one facility, f1; the day's first report done. */
 async function crew() {

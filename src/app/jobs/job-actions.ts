@@ -73,7 +73,7 @@ export abstract class JobActions {
   visibleDay = 0;
   /** The day chooser's value; set back to `visibleDay` after a refused change. */
   changeDayVal = 0;
-  /** False after a refused day change: the lead line does not react then. */
+  /** False after the opening could not show the day being worked: the lead line does not react then. */
   onRightDay = true;
   /** Checks whose reminder time lies before the screen was opened are late. */
   alarmdate = Date.now();

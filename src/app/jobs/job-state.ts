@@ -50,14 +50,6 @@ export function statusOf(record: JobDataRecord, key: string): DocumentStatus | u
   return status;
 }
 
-/** Forgets the overrides that a downloaded final status has made needless. */
-export function settleOverrides(record: JobDataRecord): void {
-  const overrides = record.local?.overrides;
-  if (!overrides) return;
-  for (const key of Object.keys(overrides))
-    if (!overrides[key] || isFinal(sectionOf(record, key)?._status)) delete overrides[key];
-}
-
 /** The job's days; never absent. */
 export function daysOf(job: JobRecord): JobRecord['schedule'] {
   return Array.isArray(job.schedule) ? job.schedule : [];

@@ -7,7 +7,7 @@ import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { ComponentsService } from '../service/components.service';
 import { Events } from '../service/events.service';
-import { JobRecord, jobDataId } from '../service/records';
+import { JobRecord, jobDataId, newJobData } from '../service/records';
 import { UtilsService } from '../service/utils.service';
 import { JobsPage } from './jobs.page';
 
@@ -98,7 +98,7 @@ describe('JobsPage', () => {
     const page = await open({ job: job() });
     const record = api.jobdata[jobDataId(7)];
     expect(page.jobdata).toBe(record);
-    expect(record.local).toEqual({ scack: [], dirty: {} });
+    expect(record.local).toEqual({ scack: [], dirty: {}, serverHead: { operators: {} } });
     expect(record.docs['predoc-0']).toEqual({ _status: 'ready' });
     expect(await api.dbGet(jobDataId(7))).toBeUndefined();
     expect(api.dataSync).toHaveBeenCalledWith(true);
@@ -130,9 +130,14 @@ describe('JobsPage', () => {
       'Cannot change day until current day is completed!',
     );
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect([page.visibleDay, page.changeDayVal, page.onRightDay]).toEqual([0, 0, false]);
+    expect([page.visibleDay, page.changeDayVal]).toEqual([0, 0]);
     choose(0);
     expect(popup).toHaveBeenCalledTimes(1);
+    // The day shown is still the one worked: the lead line goes on reacting.
+    expect(page.leadActive).toBe(true);
+    const leads = vi.spyOn(TestBed.inject(ComponentsService), 'chooseLeads').mockResolvedValue(undefined);
+    await page.chooseLead();
+    expect(leads).toHaveBeenCalledTimes(1);
 
     for (const key of ['predoc-0', 'hazard-0', 'postdoc-0']) page.jobdata!.docs[key] = { _status: 'done' };
     page.jobdata!.docs['pool'] = { _status: 'started' };
@@ -141,6 +146,39 @@ describe('JobsPage', () => {
     expect(page.jobdata!.docs['predoc-1']).toEqual({ _status: 'ready' });
     expect(page.jobdata!.docs['pool']).toEqual({});
     page.ngOnDestroy();
+  });
+
+  it('opening on a day it cannot enter keeps the lead line still until a day change is accepted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 2, 9, 0));
+    try {
+      const popup = vi.spyOn(TestBed.inject(UtilsService), 'hvPopup').mockResolvedValue();
+      const record = {
+        ...newJobData(7),
+        local: { scack: [], dirty: {} },
+      };
+      record.docs['predoc-0'] = { _status: 'done', startTime: new Date(2026, 5, 1, 9, 30).toISOString() };
+      api.jobdata[jobDataId(7)] = record;
+      const page = await open({ job: job() });
+      expect(popup).toHaveBeenCalledWith(
+        null,
+        'warning',
+        'Please complete the Post-service report, then change to next day!',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect([page.visibleDay, page.changeDayVal, page.onRightDay, page.leadActive]).toEqual([
+        0,
+        0,
+        false,
+        false,
+      ]);
+      for (const key of ['hazard-0', 'postdoc-0']) page.jobdata!.docs[key] = { _status: 'done' };
+      page.dayChosen(new CustomEvent('ionChange', { detail: { value: 1 } }));
+      expect([page.visibleDay, page.onRightDay, page.leadActive]).toEqual([1, true, true]);
+      page.ngOnDestroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands the form screen its input as plain data, and refuses a document whose template is missing', async () => {

@@ -47,7 +47,7 @@ import {
   dayDocKey,
   ensureLocal,
   jobDataId,
-  newJobData,
+  newLocalJobData,
   sameId,
 } from '../service/records';
 import { RefreshGesture } from '../service/sync/scheduler';
@@ -169,7 +169,7 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
     }
     const id = jobDataId(this.job.id);
     // Not saved here: a new record reaches the store with the first save of a later action.
-    const record = (this.api.jobdata[id] ??= newJobData(this.job.id));
+    const record = (this.api.jobdata[id] ??= newLocalJobData(this.job.id));
     ensureLocal(record);
     this.jobdata = record;
     this.subscriptions.push(
@@ -238,7 +238,9 @@ export class JobsPage extends JobActions implements DoCheck, OnDestroy {
       void this.utils.hvPopup(event, 'warning', 'Cannot change day until current day is completed!');
     }
     this.later(() => {
-      this.onRightDay = false;
+      // A refused choice leaves the screen on the day it shows, which is the one being worked; only
+      // the opening's refusal shows a day other than the crew's, whose lead line must not react.
+      if (forced) this.onRightDay = false;
       this.changeDayVal = this.visibleDay;
     }, SET_BACK_MS);
   }

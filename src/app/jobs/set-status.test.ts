@@ -99,13 +99,15 @@ describe('setStatus', () => {
     expect(setStatus(testState(testJob(), record))).toBe(false);
   });
 
-  it('counts an override as done until a download brings a final status, then forgets it', () => {
+  it('counts an override as done, and keeps it whatever the section shows: only a download ends it', () => {
     const job = testJob();
     const record = testRecord({ 'predoc-0': done, 'hazard-0': { _status: 'started', op: 'BB' } });
     record.local!.overrides = { 'hazard-0': true };
     expect(setStatus(testState(job, record))).toBe(true);
     record.docs['hazard-0'] = { _status: 'done', op: 'BB' };
     setStatus(testState(job, record));
-    expect(record.local!.overrides).toEqual({});
+    record.docs['hazard-0'] = { _status: 'started', op: 'BB' };
+    expect(setStatus(testState(job, record))).toBe(true);
+    expect(record.local!.overrides).toEqual({ 'hazard-0': true });
   });
 });

@@ -8,7 +8,6 @@ import {
   isFinal,
   isLastDay,
   sectionOf,
-  settleOverrides,
   statusOf,
 } from './job-state';
 
@@ -31,7 +30,6 @@ function makeReady(record: JobDataRecord, key: string): void {
 export function setStatus(state: JobState, dayDiffers = false): boolean {
   const { job, record, day } = state;
   if (!record.docs || typeof record.docs !== 'object') return false;
-  settleOverrides(record);
   if (!sectionOf(record, dayDocKey('predoc', day)) || statusOf(record, dayDocKey('predoc', day)) !== 'done')
     return false;
 

@@ -3,9 +3,10 @@ import { Outcome } from './api/outcome';
 import { ServerApi } from './api/server-api';
 import { decodeError } from './decode-error';
 import { EnvService } from './env.service';
-import { DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
+import { AppShell, DeviceDescription, DeviceInfo, NetworkStatus } from './platform';
 import { Settings, defaultSettings } from './settings/settings-record';
 import { SaveSettingsOptions, SettingsStore } from './settings/settings-store';
+import { CatchUpUpload } from './sync/catch-up';
 import { RunMark, MarkToken } from './sync/run-mark';
 import { SavedChange, uploadAsked } from './sync/schedule-rules';
 import { RefreshGesture, SyncScheduler } from './sync/scheduler';
@@ -24,6 +25,7 @@ import { LocalStore, StoreDoc, StoreSyncHooks } from './store/local-store';
 import { ImageListEntry, ListEntry, StoreReader } from './store/store-reader';
 import { StoreReadFailure, isReadFailure } from './store/store-failure';
 import { StoreWriter, WritableDoc } from './store/store-writer';
+import { UnsavedCopy } from './store/unsaved-copy';
 
 /** The cached lists that every screen reads. */
 export interface DocsCache {
@@ -42,6 +44,7 @@ export class ApiaccessService {
   private readonly settingsStore = inject(SettingsStore);
   private readonly network = inject(NetworkStatus);
   private readonly device = inject(DeviceInfo);
+  private readonly shell = inject(AppShell);
   private readonly serverApi = inject(ServerApi);
 
   /** The default record, kept apart for the data reset. */
@@ -59,6 +62,19 @@ export class ApiaccessService {
 
   private started: Promise<void> | null = null;
   private stopNetworkWatch: (() => void) | null = null;
+  private stopResumeWatch: (() => void) | null = null;
+  /** Sends waiting work once the network is back or the app is in the foreground again. */
+  private readonly catchUp = new CatchUpUpload({
+    busy: () => this.runMark.held,
+    hasAccount: () => !!this.settings.username,
+    waiting: async () => {
+      await this.cacheReady;
+      const count = await this.unsentCount();
+      return count && unsentTotal(count);
+    },
+    tryResetSyncTime: () => this.tryResetSyncTime(),
+    dataSync: (silent) => this.dataSync(silent),
+  });
 
   /** Runs the service's part of start-up once: store, caches, network watch, device description. */
   start(): Promise<void> {
@@ -69,9 +85,12 @@ export class ApiaccessService {
   private async runStart(): Promise<void> {
     this.startStore();
     this.stopNetworkWatch = this.network.onChange((state) => {
+      const back = state.connected && !this.connected;
       this.connected = state.connected;
       console.log('Network status changed: ' + (state.connected ? 'connected' : 'offline'));
+      if (back) this.catchUp.request();
     });
+    this.stopResumeWatch = this.shell.onResume(() => this.catchUp.request());
     await this.checkConnection();
     try {
       this.deviceInfo = await this.device.getInfo();
@@ -87,7 +106,14 @@ export class ApiaccessService {
     void Promise.all([
       loadCaches(this.store, this, (topic) => this.events.publish(topic)),
       this.arrivals.load(),
-    ]).then(() => this.resolveCaches());
+    ])
+      // A document whose save the last page's end cut short goes back before any screen reads it.
+      .then(() =>
+        this.unsaved
+          .restore(this.jobdata, (record) => this.dbUpdate(record, 'saveData', true, false))
+          .catch((err) => this.handleError(err, 'restore unsaved document')),
+      )
+      .then(() => this.resolveCaches());
     void requestPersistentStorage((prefix, err) => this.store.log(prefix, err));
   }
 
@@ -97,6 +123,7 @@ export class ApiaccessService {
   private readonly storeWriter = inject(StoreWriter);
   private readonly storeReader = inject(StoreReader);
   private readonly events = inject(Events);
+  private readonly unsaved = inject(UnsavedCopy);
   private resolveCaches: () => void = () => undefined;
 
   /** Resolves once the start-up cache queries have answered; sync steps and the job screen wait for it. */
@@ -336,6 +363,11 @@ export class ApiaccessService {
     return this.arrivals.isPending(jobId);
   }
 
+  /** Forgets the jobs still owed their job data or pictures (data reset); resolves once stored. */
+  forgetArrivals(): Promise<void> {
+    return this.arrivals.reset();
+  }
+
   /** Arms the background refresh; `run` refreshes now, `reset` starts the period afresh. */
   startPeriodicSync(run: boolean, reset: boolean): Promise<void> {
     return this.syncScheduler.startPeriodicSync(run, reset);
@@ -427,5 +459,8 @@ export class ApiaccessService {
   stop(): void {
     this.stopNetworkWatch?.();
     this.stopNetworkWatch = null;
+    this.stopResumeWatch?.();
+    this.stopResumeWatch = null;
+    this.catchUp.stop();
   }
 }

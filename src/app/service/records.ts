@@ -299,6 +299,16 @@ export function newJobData(jobId: JobId): JobDataRecord {
   };
 }
 
+/**
+ * The job-data record the job screen makes for a job the server holds none for (a job still owed its
+ * job data never opens): what the device knows of the server's header is that it is empty.
+ */
+export function newLocalJobData(jobId: JobId): JobDataRecord {
+  const record = newJobData(jobId);
+  record.local = { scack: [], dirty: {}, serverHead: { operators: {} } };
+  return record;
+}
+
 /** Gives a record a header with an operators map when it lacks one (server copies may). */
 export function ensureHeader(record: JobDataRecord): JobHeader {
   record.docs ??= {};

@@ -14,6 +14,7 @@ import { LocalStore } from '../service/store/local-store';
 import { StoreAlerts } from '../service/store/store-alerts';
 import { StoreReadFailure } from '../service/store/store-failure';
 import { StoreFactory } from '../service/store/store-factory';
+import { ARRIVALS_ID, JobArrivals } from '../service/sync/job-arrivals';
 import { SyncScheduler } from '../service/sync/scheduler';
 import { SyncUp } from '../service/sync/syncup';
 import { Dismissal, UtilsService } from '../service/utils.service';
@@ -203,6 +204,37 @@ describe('data reset', () => {
     expect(uploads).not.toHaveBeenCalled();
     expect(refreshes).not.toHaveBeenCalled();
     expect(audio.plays()).toEqual([]);
+  });
+
+  it('leaves no job owed its job data, in memory or stored, even with a save of them under way', async () => {
+    await inUse(false);
+    const arrivals = TestBed.inject(JobArrivals);
+    arrivals.arrived(41);
+    await arrivals.saved();
+    // The next save reads its revision before the store is emptied and writes after.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const old = factory.current;
+    const get = old.get.bind(old);
+    old.get = (async (...args: Parameters<typeof get>) => {
+      try {
+        return await get(...args);
+      } finally {
+        if (args[0] === ARRIVALS_ID) await gate;
+      }
+    }) as typeof old.get;
+    arrivals.arrived(42);
+    const outcome = reset.run();
+    await vi.waitFor(() => expect(factory.current).not.toBe(old));
+    release();
+    expect(await outcome).toBe('done');
+    await arrivals.saved();
+    expect([arrivals.isPending(41), arrivals.isPending(42)]).toEqual([false, false]);
+    const stored = (await factory.current.get(ARRIVALS_ID).catch(() => null)) as { data?: unknown } | null;
+    expect(stored?.data ?? []).toEqual([]);
+    const after = TestBed.runInInjectionContext(() => new JobArrivals());
+    await after.load();
+    expect([after.isPending(41), after.isPending(42)]).toEqual([false, false]);
   });
 
   it.each<[string, Dismissal]>([

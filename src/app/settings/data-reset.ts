@@ -44,6 +44,7 @@ export class DataReset {
 
     this.api.stopPeriodicSync();
     this.api.dropWaitingUpload();
+    await this.api.forgetArrivals();
     for (const alarm of [...this.alarms.alarms]) if (alarm.name) this.alarms.clear(alarm.name);
 
     this.api.docs.jobs.length = 0;

@@ -6,11 +6,20 @@ import { Capacitor } from '@capacitor/core';
 export abstract class AppShell {
   /** Calls the handler on every press of the hardware back key; the returned function stops it. */
   abstract onBackButton(handler: () => void): () => void;
-  /** Calls the handler each time the app goes to the background; the returned function stops it. */
+  /**
+   * Calls the handler each time the app goes to the background, and when its page is about to go
+   * (a reload, the app killed from the switcher); the returned function stops it.
+   */
   abstract onPause(handler: () => void): () => void;
   /** Calls the handler each time the app comes back to the foreground; the returned function stops it. */
   abstract onResume(handler: () => void): () => void;
   abstract exit(): Promise<void>;
+}
+
+/** Adds a listener and gives the function that removes it. */
+function listen(target: EventTarget, type: string, listener: () => void): () => void {
+  target.addEventListener(type, listener);
+  return () => target.removeEventListener(type, listener);
 }
 
 @Injectable()
@@ -23,16 +32,33 @@ export class CapacitorAppShell extends AppShell {
   }
 
   onPause(handler: () => void): () => void {
-    if (Capacitor.isNativePlatform()) {
-      const listener = App.addListener('pause', () => handler());
-      return () => void listener.then((l) => l.remove());
-    }
-    // In a browser, a hidden page is the nearest to a phone app sent to the background.
-    const listener = () => {
-      if (document.visibilityState === 'hidden') handler();
+    // One call per trip to the background, however many of its signs arrive.
+    let away = false;
+    const leave = () => {
+      if (away) return;
+      away = true;
+      handler();
     };
-    document.addEventListener('visibilitychange', listener);
-    return () => document.removeEventListener('visibilitychange', listener);
+    const stops = [
+      // A page being unloaded (a reload, a kill) may never report itself hidden.
+      listen(window, 'pagehide', leave),
+      listen(window, 'pageshow', () => (away = false)),
+    ];
+    if (Capacitor.isNativePlatform()) {
+      const paused = App.addListener('pause', leave);
+      const resumed = App.addListener('resume', () => (away = false));
+      stops.push(() => void paused.then((l) => l.remove()));
+      stops.push(() => void resumed.then((l) => l.remove()));
+    } else {
+      // In a browser, a hidden page is the nearest to a phone app sent to the background.
+      stops.push(
+        listen(document, 'visibilitychange', () => {
+          if (document.visibilityState === 'hidden') leave();
+          else away = false;
+        }),
+      );
+    }
+    return () => stops.forEach((stop) => stop());
   }
 
   onResume(handler: () => void): () => void {
@@ -40,11 +66,9 @@ export class CapacitorAppShell extends AppShell {
       const listener = App.addListener('resume', () => handler());
       return () => void listener.then((l) => l.remove());
     }
-    const listener = () => {
+    return listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible') handler();
-    };
-    document.addEventListener('visibilitychange', listener);
-    return () => document.removeEventListener('visibilitychange', listener);
+    });
   }
 
   async exit(): Promise<void> {

@@ -54,7 +54,14 @@ export class JobArrivals {
    * changes made meanwhile were never listed to this user, so a job listed again is fetched whole.
    */
   private readonly unlisted = new Set<string>();
+  /**
+   * Jobs whose job data was fetched whole here, by the server's list time taken before the fetch: a
+   * change list that starts earlier names them again without their having changed since.
+   */
+  private readonly fetchedAt = new Map<string, number>();
   private saving: Promise<void> = Promise.resolve();
+  /** Moves on at every data reset: a save asked for before it writes nothing after it. */
+  private epoch = 0;
 
   /** Reads the stored owed jobs; start-up waits for it with the caches. */
   async load(): Promise<void> {
@@ -71,6 +78,17 @@ export class JobArrivals {
   /** True while the job's job data is still to be fetched. */
   isPending(jobId: unknown): boolean {
     return this.data.has(String(jobId));
+  }
+
+  /**
+   * Takes the list times of the jobs whose job data was fetched whole since the last call, for a
+   * change list starting at `since`: only those fetched after it are of interest, and each once.
+   */
+  takeFetched(since: number): Map<string, number> {
+    const taken = new Map<string, number>();
+    for (const [id, at] of this.fetchedAt) if (at > since) taken.set(id, at);
+    this.fetchedAt.clear();
+    return taken;
   }
 
   /** Notes a job that arrived on the device; call before it enters the jobs cache. */
@@ -129,6 +147,9 @@ export class JobArrivals {
     const withData = new Set(
       (items as { id?: unknown; jobid?: unknown }[]).map((item) => String(item?.jobid ?? item?.id)),
     );
+    const listedAt = list.ok
+      ? parseInt(String((list.value as { timestamp?: unknown } | null)?.timestamp), 10)
+      : NaN;
     let failures = 0;
     for (const id of [...this.data]) {
       if (!withData.has(id)) {
@@ -149,8 +170,10 @@ export class JobArrivals {
       } else {
         this.log(`syncdown, type: jobdata/${id} GET item error: `, answer.ok ? 'no document' : answer.error);
       }
-      if (done) this.data.delete(id);
-      else failures++;
+      if (done) {
+        this.data.delete(id);
+        if (Number.isFinite(listedAt)) this.fetchedAt.set(id, listedAt);
+      } else failures++;
     }
     return failures;
   }
@@ -185,9 +208,25 @@ export class JobArrivals {
     return failed.size;
   }
 
+  /**
+   * Forgets every owed job (data reset). Saves asked for before it write nothing once their turn
+   * comes; its own write of the empty lists goes last, after any save that was already writing.
+   */
+  reset(): Promise<void> {
+    this.epoch++;
+    this.fetchedAt.clear();
+    this.data.clear();
+    this.pictures.clear();
+    this.unlisted.clear();
+    this.save();
+    return this.saving;
+  }
+
   /** Writes the owed jobs, one write after the other; a failed write is logged. */
   private save(): void {
+    const epoch = this.epoch;
     this.saving = this.saving.then(async () => {
+      if (epoch !== this.epoch) return;
       const doc: ArrivalsDoc = {
         _id: ARRIVALS_ID,
         data: [...this.data],
@@ -200,6 +239,8 @@ export class JobArrivals {
         } catch (err) {
           if (!isNotFound(err)) throw err;
         }
+        // A reset while the revision was read: the store is another one now.
+        if (epoch !== this.epoch) return;
         await this.store.db.put(doc as never);
       } catch (err) {
         this.log('save job arrivals error: ', err);

@@ -67,7 +67,11 @@ export function planUpload(record: SyncRecord, initials: string): UploadPlan | n
   if (isObject(docs['head'])) {
     // Only this device's own header changes go: the rest of its copy may be older than the server's.
     sentHead = copyOf(docs['head']);
-    docs['head'] = headChanges(docs['head'], record.local.serverHead as Json | undefined);
+    const serverHead = record.local.serverHead as Json | undefined;
+    const changes = headChanges(docs['head'], serverHead);
+    // Each change says what it was made over, so a resent one cannot undo a newer choice made elsewhere.
+    if (isObject(serverHead)) changes[HEAD_BASE] = headBase(changes, serverHead);
+    docs['head'] = changes;
   }
   body['docs'] = docs;
   const attachMarked = sentKeys.includes('attach');
@@ -129,13 +133,16 @@ export function mergeDownload(
         local['serverHead'] = copyOf(section);
         changed = true;
       }
-    } else if (dirty[key]) {
-      if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
-      delete dirty[key];
-      overtaken?.(key);
-      changed = true;
+    } else {
+      if (forgetOverride(cached, key, section)) changed = true;
+      if (dirty[key]) {
+        if (!isFinalSection(section) || isFinalSection(cached.docs[key])) continue;
+        delete dirty[key];
+        overtaken?.(key);
+        changed = true;
+      }
       next = section;
-    } else next = section;
+    }
     if (fingerprint(cached.docs[key]) === fingerprint(next)) continue;
     cached.docs[key] = copyOf(next);
     changed = true;
@@ -150,6 +157,17 @@ export function mergeDownload(
     }
   }
   return changed;
+}
+
+/**
+ * A lead's override (`local.overrides`) stands in for the operator's done until that arrives: only a
+ * downloaded final status makes it needless. True when one was forgotten.
+ */
+function forgetOverride(cached: SyncRecord, key: string, downloaded: unknown): boolean {
+  const overrides = cached.local?.['overrides'] as Record<string, unknown> | undefined;
+  if (!isObject(overrides) || !(key in overrides) || !isFinalSection(downloaded)) return false;
+  delete overrides[key];
+  return true;
 }
 
 const keysOf = (value: unknown): string[] => (isObject(value) ? Object.keys(value) : []);
@@ -195,6 +213,38 @@ export function applyHeadChanges(stored: Json, changes: Json): Json {
   }
   head['operators'] = operators;
   return head;
+}
+
+/** The header entry of an upload naming the value each changed entry was based on; never stored. */
+export const HEAD_BASE = '_base';
+
+/** The server's values (as last known) of the entries a header upload changes; null for none. */
+function headBase(changes: Json, serverHead: Json): Json {
+  const ops: Json = isObject(serverHead['operators']) ? serverHead['operators'] : {};
+  const operators: Json = {};
+  for (const key of keysOf(changes['operators'])) operators[key] = copyOf(ops[key] ?? null);
+  const base: Json = { operators };
+  for (const key of keysOf(changes)) if (key !== 'operators') base[key] = copyOf(serverHead[key] ?? null);
+  return base;
+}
+
+/**
+ * Takes the header the server combined an upload into (it may have kept another device's newer choice)
+ * as the device's own, with the changes made here since the copy was sent on top.
+ */
+export function adoptServerHead(record: SyncRecord, server: Json, sentHead: Json): void {
+  if (!isObject(record.docs)) return;
+  const local = record.docs['head'];
+  record.docs['head'] = isObject(local) ? combineHead(server, local, sentHead) : copyOf(server);
+  if (record.local) record.local['serverHead'] = copyOf(server);
+}
+
+/** Whether the header holds a change the server does not have (as last known). */
+export function headUnsent(record: SyncRecord): boolean {
+  const head = isObject(record.docs) ? record.docs['head'] : undefined;
+  if (!isObject(head)) return false;
+  const changes = headChanges(head, record.local?.['serverHead'] as Json | undefined);
+  return keysOf(changes).length > 1 || keysOf(changes['operators']).length > 0;
 }
 
 /** The server's header with this device's changes since `base` on top. */

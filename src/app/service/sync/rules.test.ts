@@ -141,6 +141,23 @@ describe('taking in the server copy', () => {
     expect(r.attach).toEqual([theirs('x')]);
   });
 
+  // A lead's override stands in for the operator's done; only a downloaded final status ends it.
+  it.each([
+    { server: { _status: 'started', m: 2 }, marked: false, kept: true },
+    { server: { _status: 'ready' }, marked: false, kept: true },
+    { server: { _status: 'done', m: 2 }, marked: false, kept: false },
+    { server: { _status: 'appcancelled' }, marked: false, kept: false },
+    { server: { _status: 'done' }, marked: true, kept: false },
+  ])('keeps an override until a final status arrives: $server (section marked: $marked)', (c) => {
+    const r = record({
+      docs: { f1: { _status: 'done', op: 'AA' } },
+      local: { dirty: c.marked ? { f1: true } : {}, overrides: { f1: true, f2: true } },
+    });
+    const changed = mergeDownload(r, { _id: '', docs: { f1: c.server } }, me);
+    expect(r.local!['overrides']).toEqual(c.kept ? { f1: true, f2: true } : { f2: true });
+    expect(changed).toBe(true);
+  });
+
   it('reports no change for an identical copy', () => {
     const r = record();
     expect(
@@ -158,8 +175,13 @@ describe('the header between devices', () => {
       record({ docs: { head }, local: { dirty: { head: true }, serverHead: base } }),
       me,
     );
-    // The stale f2 is not sent; its removal here is, as null.
-    expect(plan!.body['docs']).toEqual({ head: { operators: { head0: 'CD', f2: null, f3: 'AB' } } });
+    // The stale f2 is not sent; its removal here is, as null. Each goes with the value it was made over.
+    expect(plan!.body['docs']).toEqual({
+      head: {
+        operators: { head0: 'CD', f2: null, f3: 'AB' },
+        _base: { operators: { head0: 'AB', f2: 'CD', f3: null } },
+      },
+    });
     expect(plan!.sentHead).toEqual(head);
   });
 
@@ -191,7 +213,10 @@ describe('the header between devices', () => {
     expect(r.docs!['head']).toEqual(expected);
     expect(r.local!['serverHead']).toEqual(server);
     // What is left to send is this device's own choices only.
-    if (marked) expect(planUpload(r, me)!.body['docs']).toEqual({ head: { operators: { head0: 'CD' } } });
+    if (marked)
+      expect(planUpload(r, me)!.body['docs']).toEqual({
+        head: { operators: { head0: 'CD' }, _base: { operators: { head0: 'AB' } } },
+      });
   });
 });
 

@@ -9,10 +9,20 @@ import { ListEntry, StoreReader } from '../store/store-reader';
 import { isReadFailure } from '../store/store-failure';
 import { StoreWriter } from '../store/store-writer';
 import { UtilsService } from '../utils.service';
-import { SyncRecord, UploadPlan, markedKeys, partFingerprint, planUpload, segment } from './jobdata-rules';
+import {
+  SyncRecord,
+  UploadPlan,
+  adoptServerHead,
+  headUnsent,
+  markedKeys,
+  partFingerprint,
+  planUpload,
+  segment,
+} from './jobdata-rules';
 import { MarkToken } from './run-mark';
 import { StepResult, SyncHost, stepDone, stepFailed } from './sync-host';
 import { FetchedStore } from './fetched-store';
+import { JobArrivals } from './job-arrivals';
 
 export type UpType = 'jobdata' | 'image';
 
@@ -42,6 +52,7 @@ export class SyncUp {
   private readonly writer = inject(StoreWriter);
   private readonly utils = inject(UtilsService);
   private readonly fetched = inject(FetchedStore);
+  private readonly arrivals = inject(JobArrivals);
 
   /** One sync-up step: upload, then download; fails only when the run could not start. */
   async syncup(
@@ -120,18 +131,26 @@ export class SyncUp {
     if (!record) return null;
     const plan = planUpload(record, run.host.settings.initials);
     if (!plan) return null;
-    const outcome = await this.post(run, plan.body, String(plan.body['jobid'] ?? 0));
-    if (outcome === 'ok') return { write: this.acceptRecord(run, record, plan) };
+    let answer: unknown;
+    const outcome = await this.post(run, plan.body, String(plan.body['jobid'] ?? 0), (v) => (answer = v));
+    if (outcome === 'ok') return { write: this.acceptRecord(run, record, plan, answer) };
     return { write: this.writer.updateTimestamp('jobdata', record, run.stamp) };
   }
 
   /** On "ok": only the parts unchanged since the copy was sent lose their marks. */
-  private async acceptRecord(run: Run, record: SyncRecord, plan: UploadPlan): Promise<void> {
+  private async acceptRecord(run: Run, record: SyncRecord, plan: UploadPlan, answer: unknown): Promise<void> {
     // Which parts are unchanged is decided inside the write, on the record as it is then: the
-    // write may wait for a read, and a section saved meanwhile keeps its mark.
-    const unchanged = (key: string) => partFingerprint(record, key) === plan.sentParts[key];
-    // The server now holds the header as sent, with what others chose beside it.
-    if (plan.sentHead && record.local) record.local['serverHead'] = plan.sentHead;
+    // write may wait for a read, and a section saved meanwhile keeps its mark. The header counts
+    // as sent while it holds nothing the server lacks.
+    const unchanged = (key: string) =>
+      key === 'head' && plan.sentHead
+        ? !headUnsent(record)
+        : partFingerprint(record, key) === plan.sentParts[key];
+    const combined = (answer as { head?: unknown } | null)?.head;
+    if (plan.sentHead && combined && typeof combined === 'object' && !Array.isArray(combined))
+      adoptServerHead(record, combined as Record<string, unknown>, plan.sentHead);
+    // A server that does not say holds the header as sent, with what others chose beside it.
+    else if (plan.sentHead && record.local) record.local['serverHead'] = plan.sentHead;
     if (!(await this.writer.dbUpdateDirty(record, plan.sentKeys, unchanged))) run.failures++;
   }
 
@@ -185,10 +204,18 @@ export class SyncUp {
   }
 
   /** Posts one upload; a refusal or a failed request counts as a change to retry. */
-  private async post(run: Run, body: unknown, jobid: string): Promise<'ok' | 'refused' | 'failed'> {
+  private async post(
+    run: Run,
+    body: unknown,
+    jobid: string,
+    answered?: (value: unknown) => void,
+  ): Promise<'ok' | 'refused' | 'failed'> {
     const answer = await run.host.callApi('POST', `${run.type}?sync=${run.stamp}`, body);
     run.host.runMark.renew(run.token);
-    if (answer.ok && (answer.value as { status?: unknown } | null)?.status === 'ok') return 'ok';
+    if (answer.ok && (answer.value as { status?: unknown } | null)?.status === 'ok') {
+      answered?.(answer.value);
+      return 'ok';
+    }
     run.failures++;
     this.env.errors.push(`syncup, type: ${run.type}, ${jobid}`);
     return answer.ok ? 'refused' : 'failed';
@@ -206,11 +233,16 @@ export class SyncUp {
       return;
     }
     const body = answer.value as { data?: unknown; timestamp?: unknown } | null;
+    const items = Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : [];
+    const fetchedWhole = type === 'jobdata' ? await this.changedSinceArrival(run, since) : null;
     let complete = true;
-    for (const item of Array.isArray(body?.data) ? (body.data as { id?: unknown; jobid?: unknown }[]) : []) {
+    for (const item of items) {
       if (!item) continue;
       // A job not here yet brings its job data and pictures along when it arrives.
       if (findById(host.docs.jobs, item.jobid) < 0) continue;
+      // Fetched whole when its job arrived and unchanged since: a second copy could only put the
+      // server's over what the screens changed here meanwhile.
+      if (fetchedWhole?.skip.has(String(item.jobid))) continue;
       const fetched = await host.callApi('GET', `${type}/${segment(item.id)}`);
       host.runMark.renew(run.token);
       let stored = false;
@@ -238,6 +270,23 @@ export class SyncUp {
       host.settings.timestamps[`server-${type}`] = parseInt(String(body?.timestamp), 10) || since;
       void host.putSettings();
     }
+  }
+
+  /**
+   * The jobs whose job data the arrivals fetched whole after `since` and that have not changed on the
+   * server since their fetch: one more change list, from the earliest such fetch, tells. When it
+   * fails, none is skipped.
+   */
+  private async changedSinceArrival(run: Run, since: number): Promise<{ skip: Set<string> } | null> {
+    const fetched = this.arrivals.takeFetched(since);
+    if (fetched.size === 0) return null;
+    const from = Math.min(...fetched.values());
+    const answer = await run.host.callApi('GET', `jobdata?sync=${run.stamp}&since=${from}`);
+    run.host.runMark.renew(run.token);
+    const listed = answer.ok ? (answer.value as { data?: unknown } | null)?.data : undefined;
+    if (!Array.isArray(listed)) return null;
+    const changed = new Set((listed as { jobid?: unknown }[]).map((item) => String(item?.jobid)));
+    return { skip: new Set([...fetched.keys()].filter((id) => !changed.has(id))) };
   }
 
   private abort(host: SyncHost, type: UpType, silent: boolean, err: unknown): StepResult {
