@@ -201,13 +201,16 @@ async function crewRun(steps: Step[]): Promise<void> {
     };
     /**
      * One header choice saved and uploaded at once, as the job screen does. Made only when the screen
-     * would offer it (a change to what it shows) and no other device holds a choice of the same
-     * entry unsent, so the server hears the choices in the order made.
+     * would offer it (a change to what it shows), shows what the server holds (a choice over one the
+     * device has not heard of is refused by the server, as it should be), and no other device holds a
+     * choice of the same entry unsent: so the server takes the choices in the order made.
      */
     const choose = async (who: number, key: string, op: string | null) => {
       const d = devices[who];
       if (!canWork(d) || devices.some((other, i) => i !== who && choiceUnsent(other, key))) return false;
-      if ((cached(d)?.docs.head?.operators?.[key] ?? null) === op) return false;
+      const shown = cached(d)?.docs.head?.operators?.[key] ?? null;
+      const held = (await serverJobData(job))?.docs.head?.operators?.[key] ?? null;
+      if (shown === op || shown !== held) return false;
       await d.setHead(job, { operators: { [key]: op } });
       operators.set(key, op);
       await d.upload();
@@ -297,7 +300,11 @@ async function crewRun(steps: Step[]): Promise<void> {
           // yet told, makes a choice of its own: each save asks for its upload at once.
           if (!(await choose(s.who, 'fac-2', s.op === 3 ? null : initials[s.op]))) break;
           const lead = [0, 1, 2].find(isLead);
-          if (lead !== undefined && lead !== s.who) await choose(lead, 'fac-2', initials[s.to]);
+          if (lead !== undefined && lead !== s.who) {
+            // The lead's screen shows the member's choice before the lead changes it.
+            await devices[lead].refresh();
+            await choose(lead, 'fac-2', initials[s.to]);
+          }
           await choose(s.who, `doc-${initials[s.who]}-1`, initials[s.to]);
           break;
         }
