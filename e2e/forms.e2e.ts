@@ -73,13 +73,13 @@ test.describe('form engine on the gallery', () => {
     const options = page.locator('iv-colour-popover').getByRole('option');
     await expect(options).toHaveCount(12);
     await expect(options.last()).toBeVisible();
-    const frame = await page.locator('ion-popover .popover-content').boundingBox();
-    for (const box of await options.evaluateAll((els) =>
-      els.map((e) => e.getBoundingClientRect().toJSON()),
-    )) {
-      expect(box.left).toBeGreaterThanOrEqual(frame!.x);
-      expect(box.right).toBeLessThanOrEqual(frame!.x + frame!.width);
-    }
+    // Measured once the popover has grown to its size: it opens with a zoom.
+    const outside = async () => {
+      const frame = await page.locator('ion-popover .popover-content').boundingBox();
+      const boxes = await options.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      return boxes.filter((box) => box.left < frame!.x || box.right > frame!.x + frame!.width).length;
+    };
+    await expect.poll(outside).toBe(0);
   });
 
   test('a required empty number pair makes the form invalid before any touch', async () => {

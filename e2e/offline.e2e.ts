@@ -1,3 +1,4 @@
+import { unsentChanges } from '../src/app/service/sync/schedule-rules';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -59,7 +60,7 @@ test.describe('offline in the browser', () => {
     await expect.poll(waiting).toBeGreaterThan(before);
     await expect(shell.syncButton('app-jobs')).toHaveAttribute(
       'aria-label',
-      `Sync status: failing, ${await waiting()} changes not sent yet`,
+      `Sync status: failing, ${unsentChanges(await waiting())}`,
     );
 
     // Back online, a pull-down sends it and nothing waits any more.

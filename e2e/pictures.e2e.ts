@@ -66,7 +66,9 @@ test.describe('photo and signature fields on the gallery', () => {
         c.clientHeight,
         c.width / c.clientWidth,
       ]);
-      expect(size.slice(0, 2)).toEqual([400, 200]);
+      // As wide as the phone allows, at 2:1; the stored picture is 400 x 200 (below).
+      expect(size[0]).toBeLessThanOrEqual(400);
+      expect(size[0]).toBe(2 * size[1]);
       await dialog.button('Done').click();
       await expect(gallery.statusText).toHaveText('VALID');
       const id = ((await gallery.value())['sign'] as { id: string }).id;
@@ -94,8 +96,9 @@ test.describe('photo and signature fields on the gallery', () => {
         const d = g.getImageData(0, 0, c.width, c.height).data;
         let dark = 0;
         for (let i = 0; i < d.length; i += 4) if (d[i] < 80 && d[i + 3] > 200) dark++;
-        return { corner: [...g.getImageData(1, 1, 1, 1).data], dark };
+        return { corner: [...g.getImageData(1, 1, 1, 1).data], dark, size: [c.width, c.height] };
       });
+      expect(inked.size).toEqual([400, 200]);
       expect(inked.corner).toEqual([255, 255, 255, 255]);
       expect(inked.dark).toBeGreaterThan(100);
     });

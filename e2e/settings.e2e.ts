@@ -1,3 +1,4 @@
+import { JOB_HISTORY_TOAST } from '../src/app/settings/save-refusal';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { MenuPage } from './pages/menu.page';
@@ -46,7 +47,8 @@ test('refuses a job history of 0 days', async ({ page, menu }) => {
   const settings = await signInAndOpen(page, menu);
   await settings.jobHistory.fill('0');
   await settings.save.click();
-  await expect(settings.toast('Please complete all fields!')).toBeVisible();
+  // Said as it is: all the fields are filled in, the number is what is wrong.
+  await expect(settings.toast(JOB_HISTORY_TOAST)).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
 });
 
@@ -57,11 +59,14 @@ test('keeps a new frequency and sound through SAVE and a reload', async ({ page,
   await settings.jobHistory.fill('30');
   await settings.save.click();
   await expect(page).toHaveURL(/\/menu$/);
-  expect(await menu.storedSettings()).toMatchObject({
-    syncfrequency: '10 minutes',
-    alarm: 'gong',
-    syncperiod: 30,
-  });
+  // The record is written after the screen has gone back.
+  await expect
+    .poll(() => menu.storedSettings())
+    .toMatchObject({
+      syncfrequency: '10 minutes',
+      alarm: 'gong',
+      syncperiod: 30,
+    });
 
   await page.reload();
   await expect(menu.greetingName).toHaveText('Alex');

@@ -69,7 +69,7 @@ test.describe('the table field on the gallery', () => {
     await table.minutes('At', 5).fill('30');
     await table.minutes('At', 5).press('Tab');
     await expect(table.hours('At', 5)).toHaveValue('07');
-    expect((await rows())[4].at).toBe('07:30');
+    await expect.poll(async () => (await rows())[4].at).toBe('07:30');
     await table.minutes('At', 3).press('ArrowDown');
     await expect(table.minutes('At', 3)).toHaveValue('59');
     expect((await rows())[2].at).toBe('');

@@ -18,9 +18,9 @@ export class CompliancePage {
     this.hint = this.screen.getByText('Please do a pull-down refresh to load your documents.');
   }
 
-  /** The card of a document, by its name (the card's accessible name). */
+  /** The card of a document, by its name (the card is one button, named by all it shows). */
   card(name: string): Locator {
-    return this.screen.getByRole('button', { name, exact: true });
+    return this.cards.filter({ has: this.page.locator('.name').getByText(name, { exact: true }) });
   }
 
   /** What each card shows, top to bottom. */

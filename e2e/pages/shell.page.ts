@@ -103,7 +103,10 @@ export class ShellPage {
    */
   async pullDown(screen: string): Promise<void> {
     const refresher = this.page.locator(`${screen} ion-refresher`);
-    const box = await this.page.locator(`${screen} ion-content`).boundingBox();
+    // A screen just gone back to is still sliding in: its content has no box until it is shown.
+    const content = this.page.locator(`${screen} ion-content`);
+    await content.waitFor();
+    const box = await content.boundingBox();
     if (!box) throw new Error(`no content on ${screen}`);
     const started = refresher.evaluate(
       (el) =>

@@ -30,6 +30,7 @@ import {
   reminderPlan,
   timesAfterChange,
 } from './attach-rules';
+import { inkFor } from '../service/utils/contrast';
 import { BADGE_STYLE, InvalidClose } from './dialog-close';
 
 addIcons({ checkmark, close, trash });
@@ -50,7 +51,7 @@ const pair = (value: unknown, empty: unknown): [unknown, unknown] =>
       <ion-title>
         <span class="attach-title-line">
           @if (author) {
-            <span class="attach-badge" [style.background]="colour">{{ author }}</span>
+            <span class="attach-badge" [style.background]="colour" [style.color]="ink">{{ author }}</span>
           }
           <span>{{ heading }}</span>
         </span>
@@ -122,6 +123,7 @@ export class FoodfanModal implements OnInit {
   readOnly = false;
   author = '';
   colour = '';
+  ink = '#000000';
   heading = 'Food Movement';
   icon: 'checkmark' | 'close' = 'close';
   holdsReminder = false;
@@ -136,6 +138,7 @@ export class FoodfanModal implements OnInit {
     const me = this.api.settings.initials ?? '';
     this.author = typeof entry['op'] === 'string' ? entry['op'] : '';
     this.colour = this.utils.getColour(this.author);
+    this.ink = inkFor(this.colour);
     this.readOnly = this.readOnlyScreen || (!!this.author && this.author !== me);
     const type = entry['type'];
     this.heading = type === 'fan' ? 'Fan Control' : 'Food Movement';

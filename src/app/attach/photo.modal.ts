@@ -12,6 +12,7 @@ import { IvformComponent, IvformData, IvformSchema, PicData } from '../ivform';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { JobId } from '../service/records';
 import { UtilsService } from '../service/utils.service';
+import { inkFor } from '../service/utils/contrast';
 import { BADGE_STYLE, InvalidClose } from './dialog-close';
 
 addIcons({ checkmark, close });
@@ -46,7 +47,7 @@ const photoOf = (value: unknown): PhotoValue => {
       <ion-title>
         <span class="attach-title-line">
           @if (author) {
-            <span class="attach-badge" [style.background]="colour">{{ author }}</span>
+            <span class="attach-badge" [style.background]="colour" [style.color]="ink">{{ author }}</span>
           }
           <span>Photo/Note</span>
         </span>
@@ -89,6 +90,7 @@ export class PhotoModal implements OnInit {
   readOnly = false;
   author = '';
   colour = '';
+  ink = '#000000';
   private busy = false;
   private readonly invalid = new InvalidClose();
 
@@ -98,6 +100,7 @@ export class PhotoModal implements OnInit {
     const me = this.api.settings.initials ?? '';
     this.author = typeof entry['op'] === 'string' ? entry['op'] : '';
     this.colour = this.utils.getColour(this.author);
+    this.ink = inkFor(this.colour);
     this.readOnly = this.readOnlyScreen || (!!this.author && this.author !== me);
     const facilities = Array.isArray(entry['facilities']) ? (entry['facilities'] as string[]) : [];
     const override = entry['type'] === 'override';

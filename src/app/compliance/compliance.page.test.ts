@@ -82,7 +82,7 @@ describe('compliance screen', () => {
     }));
     expect(shown).toEqual([
       {
-        label: 'Zeta',
+        label: null,
         expires: 'Expires: Dec 31, 2025',
         name: 'Zeta',
         updated: 'Last updated: 2024-06-06',
@@ -91,7 +91,7 @@ describe('compliance screen', () => {
         body: 'hcard0',
       },
       {
-        label: 'Alpha',
+        label: null,
         expires: 'Expires: Jan 2, 2024',
         name: 'Alpha',
         updated: 'Last updated: 1970-01-01',

@@ -7,7 +7,6 @@ import { IonContent } from '../shared/ionic/content';
 import { IonHeader } from '../shared/ionic/header';
 import { IonItem } from '../shared/ionic/item';
 import { IonLabel } from '../shared/ionic/label';
-import { IonList } from '../shared/ionic/list';
 import { IonListHeader } from '../shared/ionic/list-header';
 import { IonRefresher, IonRefresherContent } from '../shared/ionic/refresher';
 import { IonTitle } from '../shared/ionic/title';
@@ -33,7 +32,6 @@ const PICTURED_TYPES = new Set<unknown>(['pdf', 'jpg', 'png']);
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     IonListHeader,
     IonItem,
     IonLabel,

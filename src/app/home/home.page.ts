@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DoCheck, ViewEncapsulation, inject } from '@angular/core';
+import { Component, DoCheck, OnDestroy, ViewEncapsulation, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonBackButton } from '../shared/ionic/back-button';
 import { IonButton } from '../shared/ionic/button';
@@ -26,6 +26,8 @@ import { SyncIconComponent } from '../shared/sync-icon.component';
 import { reminderLine, ShownReminder } from './reminder-line';
 import { sameItems } from './same-items';
 import {
+  CardRow,
+  cardRows,
   cardStatus,
   CardStatus,
   cardSubtitle,
@@ -43,6 +45,9 @@ const WEEK_ORDER = 'start-start-asc';
 
 /** Height of one card with its spacing; the stylesheet gives every card slot this height. */
 const CARD_PITCH_PX = 164;
+
+/** From this width on (tablets) the cards stand two to a row. */
+const TWO_COLUMNS = '(min-width: 768px)';
 
 /** The service week: this week's jobs, the reminders of all customers, sync status and refresh. */
 @Component({
@@ -74,7 +79,7 @@ const CARD_PITCH_PX = 164;
   // Not scoped: every rule of the stylesheet is kept under app-home.
   encapsulation: ViewEncapsulation.None,
 })
-export class HomePage implements DoCheck {
+export class HomePage implements DoCheck, OnDestroy {
   readonly api = inject(ApiaccessService);
   readonly alarms = inject(Alarms);
   private readonly utils = inject(UtilsService);
@@ -84,10 +89,26 @@ export class HomePage implements DoCheck {
   private readonly guidedTour = new GuidedTour();
   /** The list on show: the cache list in week order, copied whenever its content or order changed. */
   shownJobs: JobRecord[] = [];
+  /** The rows the virtual list shows: one card each on a phone, two on a tablet. */
+  rows: CardRow<JobRecord>[] = [];
+  private columns = 0;
+  private readonly wide = typeof matchMedia === 'function' ? matchMedia(TWO_COLUMNS) : null;
+  private readonly widthChanged = () => this.arrange();
   private readonly format = (value: string | number) => this.api.formatDate(value);
 
   constructor() {
     addIcons({ checkmarkCircle, timer, helpCircleOutline });
+    this.wide?.addEventListener('change', this.widthChanged);
+  }
+
+  ngOnDestroy(): void {
+    this.wide?.removeEventListener('change', this.widthChanged);
+  }
+
+  /** Splits the shown list into rows for the screen's width. */
+  private arrange(): void {
+    this.columns = this.wide?.matches ? 2 : 1;
+    this.rows = cardRows(this.shownJobs, this.columns);
   }
 
   /**
@@ -97,9 +118,10 @@ export class HomePage implements DoCheck {
    */
   ngDoCheck(): void {
     const jobs = this.api.docs.jobs;
-    if (sameItems(jobs, this.shownJobs)) return;
+    if (sameItems(jobs, this.shownJobs) && this.columns > 0) return;
     orderby(jobs, WEEK_ORDER);
     this.shownJobs = [...jobs];
+    this.arrange();
   }
 
   /** Each opening reads the stored settings again: the reminders sound with what they say. */
@@ -173,5 +195,10 @@ export class HomePage implements DoCheck {
 
   trackJob(_index: number, job: JobRecord): unknown {
     return job.id;
+  }
+
+  /** A row is the same while it starts at the same place with the same jobs. */
+  trackRow(_index: number, row: CardRow<JobRecord>): unknown {
+    return row.first + ':' + row.jobs.map((job) => job.id).join(',');
   }
 }

@@ -9,6 +9,7 @@ import {
   dayLines,
   daysLabel,
   facilitiesLine,
+  cardRows,
 } from './week-card';
 
 const format = (v: string | number) => `<${v}>`;
@@ -92,5 +93,47 @@ describe('sameItems', () => {
     [[], [], true],
   ])('%j and %j hold the same items: %s', (a, b, same) => {
     expect(sameItems(a, b)).toBe(same);
+  });
+});
+
+describe('rows of the week list', () => {
+  it.each([
+    [[], 2, []],
+    [['a'], 1, [{ first: 0, jobs: ['a'] }]],
+    [
+      ['a', 'b', 'c'],
+      1,
+      [
+        { first: 0, jobs: ['a'] },
+        { first: 1, jobs: ['b'] },
+        { first: 2, jobs: ['c'] },
+      ],
+    ],
+    [
+      ['a', 'b', 'c'],
+      2,
+      [
+        { first: 0, jobs: ['a', 'b'] },
+        { first: 2, jobs: ['c'] },
+      ],
+    ],
+    [
+      ['a', 'b', 'c', 'd'],
+      2,
+      [
+        { first: 0, jobs: ['a', 'b'] },
+        { first: 2, jobs: ['c', 'd'] },
+      ],
+    ],
+    [
+      ['a', 'b'],
+      0,
+      [
+        { first: 0, jobs: ['a'] },
+        { first: 1, jobs: ['b'] },
+      ],
+    ],
+  ])('%j in %i columns', (jobs, columns, rows) => {
+    expect(cardRows(jobs, columns)).toEqual(rows);
   });
 });

@@ -63,3 +63,18 @@ export function cardStatus(jobdata: unknown): CardStatus {
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** One row of the week list: its jobs, and the list position of the first of them. */
+export interface CardRow<J> {
+  first: number;
+  jobs: J[];
+}
+
+/** The jobs in rows of `columns` cards (the last row may be shorter), in list order. */
+export function cardRows<J>(jobs: readonly J[], columns: number): CardRow<J>[] {
+  const per = Math.max(1, Math.floor(columns));
+  const rows: CardRow<J>[] = [];
+  for (let first = 0; first < jobs.length; first += per)
+    rows.push({ first, jobs: jobs.slice(first, first + per) });
+  return rows;
+}

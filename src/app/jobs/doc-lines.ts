@@ -1,14 +1,16 @@
 import { DocumentEntry, dayLeadKey, facilityLabel } from '../service/records';
 import { StatusIcon, getIcon, getOp, startDate } from './doc-line';
 import { DocKind, JobState, docKey, sectionOf, statusOf } from './job-state';
+import { inkFor } from '../service/utils/contrast';
 import { isLead, scheduledLead } from './lead';
 
 /** What one document line shows. */
 export interface LineView {
   key: string;
   initials: string;
-  /** The avatar's background. */
+  /** The avatar's background, and the initials' colour on it (black or white, whichever reads). */
   colour: string;
+  ink: string;
   icon: StatusIcon;
   /** The time line under the title. */
   time: string;
@@ -103,10 +105,12 @@ export class DocLines {
     if (known && sameInputs(known.inputs, inputs)) return known.view;
     const initials = getOp(state, entry, kind);
     const cancelled = inputs.status === 'appcancelled';
+    const colour = this.colour(initials);
     const view: LineView = {
       key,
       initials,
-      colour: this.colour(initials),
+      colour,
+      ink: inkFor(colour),
       icon: getIcon(state, key),
       time: startDate(state, key, this.time),
       label: kind === 'facility' ? facilityLabel(entry) : (entry.title ?? ''),

@@ -150,7 +150,15 @@ export abstract class JobActions {
     try {
       const alert = await this.alerts.create({
         header: 'Enter PIN',
-        inputs: [{ name: 'pin', type: 'number', placeholder: 'xxxx' }],
+        // The phone's number pad, on a text box: a number box would drop a PIN's leading zero.
+        inputs: [
+          {
+            name: 'pin',
+            type: 'text',
+            placeholder: 'xxxx',
+            attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'PIN' },
+          },
+        ],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Ok', role: 'ok' },

@@ -13,7 +13,8 @@ import { Settings } from '../service/settings/settings-record';
 import { SyncScheduler } from '../service/sync/scheduler';
 import { UtilsService } from '../service/utils.service';
 import { DataReset } from './data-reset';
-import { INCOMPLETE_TOAST, SettingsPage } from './settings.page';
+import { INCOMPLETE_TOAST, JOB_HISTORY_TOAST } from './save-refusal';
+import { SettingsPage } from './settings.page';
 
 const apiServer = provided('apiServer');
 
@@ -201,11 +202,17 @@ describe('settings screen', () => {
       expect(back).not.toHaveBeenCalled();
     });
 
-    it.each(['0', '-5', '--5', '1.5', ''])('refuses a job history of "%s"', async (days) => {
+    it.each([
+      ['0', JOB_HISTORY_TOAST],
+      ['-5', JOB_HISTORY_TOAST],
+      ['--5', JOB_HISTORY_TOAST],
+      ['1.5', JOB_HISTORY_TOAST],
+      ['', INCOMPLETE_TOAST],
+    ])('refuses a job history of "%s", saying why', async (days, why) => {
       const { page } = await open();
       page.form!.get('syncperiod')!.setValue(days);
       await page.save();
-      expect(toasts).toEqual([INCOMPLETE_TOAST]);
+      expect(toasts).toEqual([why]);
       expect(api.settings.syncperiod).toBe(60);
       expect(back).not.toHaveBeenCalled();
     });

@@ -20,9 +20,8 @@ import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { UtilsService } from '../service/utils.service';
 import { DataReset } from './data-reset';
+import { INCOMPLETE_TOAST, saveRefusal } from './save-refusal';
 import { EditableField, SETTINGS_SCHEMA, copyFormValue, settingsFormData } from './settings-form';
-
-export const INCOMPLETE_TOAST = 'Please complete all fields!';
 
 /** The settings screen: account, password, reminder and sync preferences, and the data reset. */
 @Component({
@@ -94,7 +93,8 @@ export class SettingsPage {
     const frequencyChanged = settings.syncfrequency !== value.syncfrequency;
     const passwordChanged = settings.password !== value.password;
     if (!form.valid) {
-      void this.utils.popupToast(INCOMPLETE_TOAST, 3000);
+      const errors = Object.fromEntries(Object.entries(form.controls).map(([id, c]) => [id, c.errors]));
+      void this.utils.popupToast(saveRefusal(errors) ?? INCOMPLETE_TOAST, 3000);
       return;
     }
     const passwordBefore = settings.password;

@@ -37,10 +37,12 @@ export interface AttachDelete {
     <ion-list lines="full" class="attach-list">
       @for (item of entries; track item.position) {
         @let line = lineOf(item.entry);
-        <ion-item button [detail]="false" class="attach-line" (click)="edit.emit(item.position)">
+        <!-- A touch anywhere on the line edits it; for the keyboard its text is the edit button, beside
+             the delete button rather than around it. -->
+        <ion-item [detail]="false" class="attach-line" (click)="edit.emit(item.position)">
           <ion-icon slot="start" [name]="line.icon" [color]="line.colour" aria-hidden="true"></ion-icon>
           <ion-label class="ion-text-wrap">
-            <div class="attach-text">{{ line.text }}</div>
+            <button type="button" class="attach-text">{{ line.text }}</button>
             @if (line.needsAction) {
               <ion-text color="warning" class="action">
                 <ion-icon name="alert-circle" aria-hidden="true"></ion-icon> Action required
@@ -66,9 +68,18 @@ export interface AttachDelete {
   styles: `
     .attach-line {
       --min-height: 48px;
+      cursor: pointer;
     }
     .attach-text {
+      all: unset;
+      display: block;
+      min-height: 24px;
       overflow-wrap: anywhere;
+      cursor: pointer;
+    }
+    .attach-text:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
     }
     .action {
       display: flex;

@@ -43,6 +43,9 @@ describe('SyncIconComponent', () => {
     fixture.detectChanges();
     expect(host.querySelector('.count')?.textContent?.trim()).toBe('3');
     expect(button.getAttribute('aria-label')).toBe('Sync status, 3 changes not sent yet');
+    unsent.set(1);
+    fixture.detectChanges();
+    expect(button.getAttribute('aria-label')).toBe('Sync status, 1 change not sent yet');
     unsent.set(120);
     fixture.detectChanges();
     expect(host.querySelector('.count')?.textContent?.trim()).toBe('99+');

@@ -4,6 +4,7 @@ import { IonIcon } from './ionic/icon';
 import { addIcons } from 'ionicons';
 import { cloudUpload, sync } from 'ionicons/icons';
 import { ApiaccessService } from '../service/apiaccess.service';
+import { unsentChanges } from '../service/sync/schedule-rules';
 
 addIcons({ sync, cloudUpload });
 
@@ -101,7 +102,7 @@ export class SyncIconComponent {
   /** What a screen reader (and an end-to-end test) reads. */
   get label(): string {
     const state = (this.busy ? 'Synchronising' : 'Sync status') + (this.failing ? ': failing' : '');
-    return this.waiting > 0 ? `${state}, ${this.waiting} changes not sent yet` : state;
+    return this.waiting > 0 ? `${state}, ${unsentChanges(this.waiting)}` : state;
   }
 
   showLastSync(event: Event): void {

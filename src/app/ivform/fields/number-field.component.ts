@@ -7,7 +7,8 @@ import { IvLabelComponent } from './iv-label.component';
 
 /**
  * A number typed as text: the stored value is the text, so "--5" or "1." stay as typed for the
- * pattern to judge. A text keyboard, as numeric pads on some phones lack the minus sign.
+ * pattern to judge. Phones show their number pad with a decimal point (gloved fingers miss the keys
+ * of a full keyboard); the definition's own `inputmode` wins where one is given.
  */
 @Component({
   selector: 'iv-number-field',
@@ -17,6 +18,7 @@ import { IvLabelComponent } from './iv-label.component';
       <ion-input
         [formControl]="single"
         type="text"
+        [inputmode]="inputmode"
         labelPlacement="stacked"
         [placeholder]="text('placeholder')"
         [required]="required"
@@ -31,4 +33,8 @@ import { IvLabelComponent } from './iv-label.component';
     </div>
   `,
 })
-export class IvNumberFieldComponent extends IvFieldView {}
+export class IvNumberFieldComponent extends IvFieldView {
+  get inputmode(): IonInput['inputmode'] {
+    return (this.text('inputmode') ?? 'decimal') as IonInput['inputmode'];
+  }
+}

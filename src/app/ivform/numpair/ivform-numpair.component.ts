@@ -28,6 +28,7 @@ export const NUMPAIR_DEBOUNCE_MS = 50;
         @for (pos of positions; track pos) {
           <ion-input
             type="text"
+            inputmode="decimal"
             labelPlacement="stacked"
             [value]="entry(pos)"
             [placeholder]="schema.placeholders?.[pos]"

@@ -265,7 +265,8 @@ describe('scheduling rules', () => {
     [0, 0, 'No synchronization carried out yet'],
     [0, 2, 'No synchronization carried out yet\n2 changes not sent yet'],
     [1_000_000, 0, 'Last sync was 5 seconds ago'],
-    [1_000_000, 1, 'Last sync was 5 seconds ago\n1 changes not sent yet'],
+    [1_000_000, 1, 'Last sync was 5 seconds ago\n1 change not sent yet'],
+    [1_000_000, 11, 'Last sync was 5 seconds ago\n11 changes not sent yet'],
   ])('since %s with %s waiting adds the waiting line only when something waits', (last, waiting, text) => {
     expect(lastSyncText(1_005_000, last, waiting)).toBe(text);
   });

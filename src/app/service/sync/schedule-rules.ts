@@ -1,4 +1,4 @@
-import { SyncFrequency, SyncStrategy } from '../settings/settings-record';
+import type { SyncFrequency, SyncStrategy } from '../settings/settings-record';
 
 /** The first "Variable" period after a reset, before its first growth. */
 export const VARIABLE_START = 120000;
@@ -34,7 +34,12 @@ export const NEVER_SYNCED = 'No synchronization carried out yet';
  */
 export function lastSyncText(now: number, syncLast: number, waiting = 0): string {
   const since = sinceLastSync(now, syncLast);
-  return waiting > 0 ? `${since}\n${waiting} changes not sent yet` : since;
+  return waiting > 0 ? `${since}\n${unsentChanges(waiting)}` : since;
+}
+
+/** "1 change not sent yet", "2 changes not sent yet". */
+export function unsentChanges(waiting: number): string {
+  return `${waiting} ${waiting === 1 ? 'change' : 'changes'} not sent yet`;
 }
 
 function sinceLastSync(now: number, syncLast: number): string {

@@ -98,6 +98,8 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
     const { injector: customInjector, ...rest } = opts as PopoverOptions & { injector?: Injector };
     return super.create({
       ...rest,
+      // Ionic marks a popover `aria-modal` without a role, which screen readers ignore: it is a dialog.
+      htmlAttributes: { role: 'dialog', ...rest.htmlAttributes },
       delegate: this.angularDelegate.create(
         this.environmentInjector,
         this.injector,
