@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { parseArgs } from 'node:util';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { launchChromium } from './lib/page.mjs';
 
 const { values } = parseArgs({
@@ -128,7 +128,7 @@ async function waitUntilKept(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const app = buildApp();
-  const server = await startServer({
+  const server = await startSqliteServer({
     port: 0,
     db: ':memory:',
     seed: 'demo',

@@ -7,7 +7,7 @@ import { IncomingMessage, ServerResponse, createServer, request as httpRequest }
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { median } from './lib/app';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, servePage } from './lib/page.mjs';
@@ -40,7 +40,7 @@ const parts = values.only.split(',');
 const PASSWORD = 'bench-password-not-secret';
 
 async function main(): Promise<boolean> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   server.seedUser({ username: 'bench-refresh', password: PASSWORD, initials: 'BR' });
   const DAY = 86400000;
   let nextId = 1;

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { root } from '../scripts/lib.mjs';
 import { benchSettings, builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
@@ -137,7 +137,7 @@ async function scrollThrough(page: Page): Promise<{ most: number; drawn: number;
 async function main(): Promise<void> {
   const app = await builtApp('viewer');
   const browser = await launchChromium();
-  const server = await startServer({
+  const server = await startSqliteServer({
     port: 0,
     db: ':memory:',
     seed: 'none',

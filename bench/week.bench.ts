@@ -4,7 +4,7 @@
 // the app would have left it, and the screen is opened from the start menu the way a crew member does.
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { builtApp, median, seedApp } from './lib/app';
 import { launchChromium } from './lib/page.mjs';
 import { startTaskProfile } from './lib/profile.mjs';
@@ -42,7 +42,7 @@ interface SizeResult {
 }
 
 async function measure(browser: Browser, appDir: string, count: number): Promise<SizeResult> {
-  const server = await startServer({
+  const server = await startSqliteServer({
     port: 0,
     db: ':memory:',
     seed: 'none',

@@ -1,39 +1,11 @@
 import { Browser, Page } from '@playwright/test';
 import { demoJobData } from '../server/seed/demo';
 import type { RunningServer } from './fixtures/app-server';
-import { CrewJob, CrewMember, expect, test } from './fixtures/test';
-import { HomePage } from './pages/home.page';
-import { JobsPage } from './pages/jobs.page';
-import { MenuPage } from './pages/menu.page';
+import { cancelFacility, openJob, reopen, signIn } from './fixtures/job-flows';
+import { CrewJob, expect, test } from './fixtures/test';
 
-const HARBOUR = 'Harbour Fish Kitchen';
 const CANOPY = 'Extract canopy';
 const COLD_ROOM = 'Walk-in cold room (Cold store)';
-
-async function signIn(page: Page, member: CrewMember): Promise<void> {
-  const menu = new MenuPage(page);
-  await menu.open();
-  await menu.signIn(member.username, member.password);
-  await expect(menu.wizard).toBeHidden();
-  await expect(menu.toast('Synchronisation complete')).toBeVisible({ timeout: 20000 });
-}
-
-/** From the start menu to the job screen, notes acknowledged. */
-async function openJob(page: Page): Promise<JobsPage> {
-  await new MenuPage(page).button('Service').click();
-  await new HomePage(page).openJob(HARBOUR);
-  const jobs = new JobsPage(page);
-  await expect(jobs.title).toHaveText(HARBOUR);
-  await jobs.acknowledgeNotes();
-  return jobs;
-}
-
-/** Back to the week and into the job again: opening the job runs an upload run, which also downloads. */
-async function reopen(page: Page, jobs: JobsPage): Promise<void> {
-  await jobs.back.click();
-  await new HomePage(page).openJob(HARBOUR);
-  await expect(jobs.title).toHaveText(HARBOUR);
-}
 
 /** What the server holds for the job. */
 function stored(
@@ -65,19 +37,6 @@ function readyToComplete() {
 async function secondDevice(browser: Browser, server: RunningServer): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.url });
   return context.newPage();
-}
-
-/** Cancels a facility through its status menu, giving a reason. */
-async function cancelFacility(page: Page, jobs: JobsPage, title: string, reason: string): Promise<void> {
-  await jobs.status(title).click();
-  await jobs.pickList.getByText('Cancel facility', { exact: true }).click();
-  const question = jobs.alert.filter({ hasText: 'Cancel facility?' });
-  await expect(question).toContainText(
-    'The facility will be cancelled for this job, please enter a reason then YES to cancel.',
-  );
-  await question.getByRole('textbox', { name: 'Reason' }).fill(reason);
-  await question.getByRole('button', { name: 'Yes' }).click();
-  await expect(jobs.alert).toHaveCount(0);
 }
 
 test.describe('completion, facility cancel and support mail', () => {

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/src/app';
+import { startSqliteServer } from '../server/src/app';
 import { appDist } from './fixtures/app-server';
 import { expect, test } from './fixtures/test';
 import { HomePage } from './pages/home.page';
@@ -166,7 +166,7 @@ test.describe('updates', () => {
     // A server of its own, serving a copy of the build that the test can replace.
     const dir = mkdtempSync(join(tmpdir(), 'hv-update-'));
     cpSync(appDist(), dir, { recursive: true });
-    const server = await startServer({
+    const server = await startSqliteServer({
       port: 0,
       db: ':memory:',
       seed: 'demo',

@@ -2,9 +2,12 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { ensurePostgres } from './pg-cluster.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The server's tests on PostgreSQL start a throwaway cluster of their own; PostgreSQL must be there.
+ensurePostgres();
 
 const out = join(root, '.test-output');
 rmSync(out, { recursive: true, force: true });
@@ -66,10 +69,8 @@ if (wanted('unit')) {
   record('unit', code, vitestCounts(file));
 }
 
-if (wanted('crew')) {
-  // The randomised crew test's longer list of seeds; the unit run holds its first five.
-  console.log('\n== crew test ==');
-  const file = join(out, 'crew.json');
+/** The randomised crew test alone, with the given environment, as one suite of the summary. */
+async function crewSuite(name, file, env) {
   const code = await run(
     bin('ng'),
     [
@@ -81,23 +82,42 @@ if (wanted('crew')) {
       '--reporters=default',
       `--output-file=${file}`,
     ],
-    { env: { ...process.env, CREW_SEEDS: 'crew' } },
+    { env: { ...process.env, ...env } },
   );
-  record('crew', code, vitestCounts(file));
+  record(name, code, vitestCounts(file));
+}
+
+if (wanted('crew')) {
+  // The randomised crew test's longer list of seeds; the unit run holds its first five.
+  console.log('\n== crew test ==');
+  await crewSuite('crew', join(out, 'crew.json'), { CREW_SEEDS: 'crew' });
+  // The same crew against two server processes on one PostgreSQL database, each request going to either.
+  console.log('\n== crew test, two server instances on PostgreSQL ==');
+  await crewSuite('crew (postgres, two instances)', join(out, 'crew-postgres.json'), {
+    CREW_SEEDS: '1-8',
+    SYNC_SERVER_ENGINE: 'postgres',
+  });
 }
 
 if (wanted('server') && existsSync(join(root, 'server', 'vitest.config.ts'))) {
-  console.log('\n== server tests ==');
-  const file = join(out, 'server.json');
-  const code = await run(bin('vitest'), [
-    'run',
-    '--config',
-    'server/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
-  record('server', code, vitestCounts(file));
+  // The same tests on each engine, one run each.
+  for (const engine of ['sqlite', 'postgres']) {
+    console.log(`\n== server tests (${engine}) ==`);
+    const file = join(out, `server-${engine}.json`);
+    const code = await run(
+      bin('vitest'),
+      [
+        'run',
+        '--config',
+        'server/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${file}`,
+      ],
+      { env: { ...process.env, SERVER_TEST_ENGINE: engine } },
+    );
+    record(`server (${engine})`, code, vitestCounts(file));
+  }
 }
 
 if (wanted('e2e')) {

@@ -3,6 +3,9 @@ import { Locator, Page, expect } from '@playwright/test';
 /** An sRGB colour as the browser computes it, 0-255 per channel. */
 export type Rgb = [number, number, number];
 
+/** Where an element lies on the page, in CSS pixels. */
+type Box = { x: number; y: number; width: number; height: number };
+
 /** The colours around one sync icon, read from the computed styles. */
 export interface SyncIconColours {
   icon: Rgb;
@@ -103,11 +106,7 @@ export class ShellPage {
    */
   async pullDown(screen: string): Promise<void> {
     const refresher = this.page.locator(`${screen} ion-refresher`);
-    // A screen just gone back to is still sliding in: its content has no box until it is shown.
-    const content = this.page.locator(`${screen} ion-content`);
-    await content.waitFor();
-    const box = await content.boundingBox();
-    if (!box) throw new Error(`no content on ${screen}`);
+    const box = await this.contentInPlace(screen);
     const started = refresher.evaluate(
       (el) =>
         new Promise<boolean>((resolve) => {
@@ -129,6 +128,41 @@ export class ShellPage {
         new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => gesture.complete() } }),
       );
     });
+  }
+
+  /**
+   * The screen's content box once the screen is in place. A screen's title is in the page before
+   * its transition ends (a screen gone back to keeps its title while hidden), so the content is
+   * waited for until it is laid out, stays where it is between two looks, and is what a finger at
+   * its middle would touch, not the screen leaving over it.
+   */
+  private async contentInPlace(screen: string): Promise<Box> {
+    const content = this.page.locator(`${screen} ion-content`);
+    await expect(content).toBeVisible();
+    const seen: { box: Box | null; last: string } = { box: null, last: '' };
+    await expect
+      .poll(
+        async () => {
+          const box = await content.boundingBox();
+          if (!box || box.width === 0 || box.height === 0) return 'not laid out';
+          const here = JSON.stringify(box);
+          const moving = here !== seen.last;
+          seen.last = here;
+          if (moving) return 'moving';
+          const middle = [box.x + box.width / 2, box.y + box.height / 2] as const;
+          const touched = await content.evaluate((el, [x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return !!hit && el.contains(hit);
+          }, middle);
+          if (!touched) return 'covered';
+          seen.box = box;
+          return 'in place';
+        },
+        { timeout: 10_000, message: `the content of ${screen} is laid out and in front` },
+      )
+      .toBe('in place');
+    if (!seen.box) throw new Error(`no content on ${screen}`);
+    return seen.box;
   }
 
   /** A toast showing the text. */

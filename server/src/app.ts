@@ -10,8 +10,12 @@
  *   await fetch(server.apiUrl + 'jobs?since=0&sync=true', { headers: { Authorization: `Bearer ${token}` } });
  *   await server.close();
  *
- * Handle: `url`, `apiUrl` (url + 'api/'), `store` (the storage module), `db` (its SQLite database, for tests
- * that look at rows), `clock` (`clock.advance(ms)` lets a wait pass), `close()`, `seedUser(user)`,
+ * `db` picks the engine: a file or ':memory:' is SQLite, a `postgres://` address PostgreSQL. The seeding
+ * helpers answer as the store does: at once on SQLite (`startSqliteServer` types them so), with a promise on
+ * PostgreSQL, so code meant for both awaits them.
+ *
+ * Handle: `url`, `apiUrl` (url + 'api/'), `store` (the storage module), `db` (SQLite's database, for tests
+ * that look at rows; `startSqliteServer` only), `clock` (`clock.advance(ms)` lets a wait pass), `close()`, `seedUser(user)`,
  * `seedJob(jobRecord)`, `seedJobData(jobId, record)` (the crew's work so far, fetched like an upload of
  * theirs), `seedTraining(doc)`, `job(shape)` (makes a minimal job record),
  * `login(username, password)`, and `app` (the Fastify instance, for `inject`).
@@ -22,7 +26,7 @@ import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type Database from 'better-sqlite3';
-import { NewUser, registerAuth, requireUser, User, userRecord } from './auth';
+import { NewUser, registerAuth, requireUser, userRecord } from './auth';
 import { Clock } from './clock';
 import { HttpError } from './errors';
 import { limitConnectionsPerAddress, registerBodyDeadline } from './connections';
@@ -33,6 +37,7 @@ import { registerJobData, seededJobData } from './jobdata';
 import { JobRecord, jobEntry, registerJobs } from './jobs';
 import { registerJsonBody } from './json-body';
 import { DEFAULT_LIMITS, IDLE_TIMEOUT_MS, Limits, MAX_ID_LENGTH } from './limits';
+import { PgStore, type PgStoreOptions } from './store/pg-store';
 import { SqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { NewTraining, registerTraining, trainingEntry } from './training';
@@ -42,8 +47,10 @@ export interface ServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
-  /** A database file, or ':memory:' (the default). */
+  /** A database file, ':memory:' (the default), or a PostgreSQL address (`postgres://…`). */
   db?: string;
+  /** PostgreSQL only: the pool's size and how change times are taken. */
+  pg?: PgStoreOptions;
   seed?: 'demo' | 'none';
   /** The password of the demo users. */
   demoPassword?: string;
@@ -70,25 +77,34 @@ export interface ServerOptions {
   trustProxy?: string;
 }
 
-export interface RunningServer {
+/** A running server on a store of type `S`; its seeding helpers answer as that store's methods do. */
+export interface ServerHandle<S extends Store> {
   url: string;
   apiUrl: string;
   app: FastifyInstance;
-  store: SqliteStore;
-  db: Database.Database;
+  store: S;
   clock: Clock;
   limits: Limits;
   /** What the demo seed stored, when it ran. */
   demo?: DemoSeedResult;
-  seedUser(user: NewUser): User;
-  seedJob(job: JobRecord): void;
+  seedUser(user: NewUser): ReturnType<S['addUser']>;
+  seedJob(job: JobRecord): ReturnType<S['putJob']>;
   /** Stores a job's job-data record whole, replacing the stored one; the crew's devices fetch it. */
-  seedJobData(jobId: string | number, record: Record<string, unknown>): void;
-  seedTraining(doc: NewTraining): number;
+  seedJobData(jobId: string | number, record: Record<string, unknown>): ReturnType<S['load']>;
+  seedTraining(doc: NewTraining): ReturnType<S['putTraining']>;
   job(shape: { id: string | number; crew: string[]; start?: number; days?: number }): JobRecord;
   login(username: string, password: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** A server on either engine. */
+export type RunningServer = ServerHandle<Store>;
+
+/** A server on SQLite, whose seeding helpers answer at once, with its database for tests that read rows. */
+export type SqliteServer = ServerHandle<SqliteStore> & { db: Database.Database };
+
+/** Whether a `db` option names a PostgreSQL database rather than an SQLite file. */
+export const isPostgresUrl = (db: string) => /^postgres(ql)?:\/\//.test(db);
 
 export const DEFAULT_BODY_LIMIT = DEFAULT_LIMITS.bodyBytes;
 
@@ -204,9 +220,22 @@ function insideRoot(root: string, path: string): boolean {
   }
 }
 
-/** Opens the store, seeds or imports as asked, and listens. */
+/** Opens the store the `db` option names, seeds or imports as asked, and listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const store = new SqliteStore(options.db ?? ':memory:');
+  const db = options.db ?? ':memory:';
+  const store: Store = isPostgresUrl(db) ? await PgStore.open(db, options.pg) : new SqliteStore(db);
+  return serve(store, options);
+}
+
+/** As `startServer`, on SQLite only: its seeding helpers answer at once. */
+export async function startSqliteServer(options: ServerOptions = {}): Promise<SqliteServer> {
+  const db = options.db ?? ':memory:';
+  if (isPostgresUrl(db)) throw new Error('startSqliteServer needs an SQLite file or :memory:');
+  const store = new SqliteStore(db);
+  return { ...(await serve(store, options)), db: store.db };
+}
+
+async function serve<S extends Store>(store: S, options: ServerOptions): Promise<ServerHandle<S>> {
   const clock = new Clock();
   const limits = limitsOf(options);
   let demo: DemoSeedResult | undefined;
@@ -219,7 +248,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app?.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -228,22 +257,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const apiUrl = url + 'api/';
   let closed = false;
   const running: FastifyInstance = app;
+  type Handle = ServerHandle<S>;
   return {
     url,
     apiUrl,
     app,
     store,
-    db: store.db,
     clock,
     limits,
     demo,
-    seedUser: (user) => store.addUser(userRecord(user)),
-    seedJob: (job) => store.putJob(jobEntry(job), clock.now()),
+    seedUser: (user) => store.addUser(userRecord(user)) as ReturnType<Handle['seedUser']>,
+    seedJob: (job) => store.putJob(jobEntry(job), clock.now()) as ReturnType<Handle['seedJob']>,
     seedJobData: (jobId, record) => {
       const jobKey = String(jobId);
-      store.load({ jobData: [{ jobKey, parts: seededJobData(jobKey, record) }] }, clock.now());
+      return store.load(
+        { jobData: [{ jobKey, parts: seededJobData(jobKey, record) }] },
+        clock.now(),
+      ) as ReturnType<Handle['seedJobData']>;
     },
-    seedTraining: (doc) => store.putTraining(trainingEntry(doc), clock.now()),
+    seedTraining: (doc) =>
+      store.putTraining(trainingEntry(doc), clock.now()) as ReturnType<Handle['seedTraining']>,
     job: (shape) => minimalJob(shape),
     login: async (username, password) => {
       const response = await fetch(apiUrl + 'authentication', {
@@ -259,7 +292,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       await running.close();
-      store.close();
+      await store.close();
     },
   };
 }

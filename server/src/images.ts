@@ -81,7 +81,7 @@ export function registerImages(app: FastifyInstance, store: Store, clock: Clock)
   app.get('/image', async (request) => {
     const since = sinceParam(request.query);
     const stamp = stampParam(request.query);
-    const timestamp = listTimestamp(clock);
+    const timestamp = await store.changeListTime(listTimestamp(clock));
     const changes = await store.changedSince('image', request.user, since, stamp);
     return { timestamp, data: changes.map((change) => ({ id: change.recordId, jobid: change.rawJobId })) };
   });

@@ -54,7 +54,7 @@ export function registerJobData(app: FastifyInstance, store: Store, clock: Clock
   app.get('/jobdata', async (request) => {
     const since = sinceParam(request.query);
     const stamp = stampParam(request.query);
-    const timestamp = listTimestamp(clock);
+    const timestamp = await store.changeListTime(listTimestamp(clock));
     const changes = await store.changedSince('jobdata', request.user, since, stamp);
     return { timestamp, data: changes.map((change) => ({ id: change.rawJobId, jobid: change.rawJobId })) };
   });

@@ -2,14 +2,17 @@
 import { parseArgs } from 'node:util';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
-import { startServer } from './app';
+import { isPostgresUrl, startServer } from './app';
 import type { Limits } from './limits';
 
 const HELP = `Usage: npm run server -- [options]
 
   --port N                        port to listen on (default 8100; 0 picks a free one)
   --host HOST                     address to listen on (default 127.0.0.1)
-  --db FILE                       SQLite database file (default .data/halvern.sqlite; :memory: keeps nothing)
+  --db FILE|URL                   SQLite database file (default .data/halvern.sqlite; :memory: keeps nothing),
+                                  or a PostgreSQL address postgres://user:password@host:port/database
+                                  (default: DATABASE_URL when it is set)
+  --pool-size N                   PostgreSQL connections of this instance (default 10)
   --seed demo                     load the demo crew, a week of jobs and compliance documents into an empty database
   --demo-password PW              password of the demo users (default: ${DEFAULT_DEMO_PASSWORD})
   --import FILE                   load users and jobs from a JSON file (format: server/README.md)
@@ -31,12 +34,21 @@ const HELP = `Usage: npm run server -- [options]
   --help                          show this text
 `;
 
+/** The database as it may be shown: a PostgreSQL address without its password. */
+function databaseName(db: string): string {
+  if (!isPostgresUrl(db)) return db;
+  const url = new URL(db);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8100' },
       host: { type: 'string', default: '127.0.0.1' },
-      db: { type: 'string', default: join('.data', 'halvern.sqlite') },
+      db: { type: 'string', default: process.env['DATABASE_URL'] || join('.data', 'halvern.sqlite') },
+      'pool-size': { type: 'string' },
       seed: { type: 'string' },
       'demo-password': { type: 'string' },
       import: { type: 'string' },
@@ -89,7 +101,8 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     host: values.host,
-    db: values.db === ':memory:' ? ':memory:' : resolve(values.db),
+    db: values.db === ':memory:' || isPostgresUrl(values.db) ? values.db : resolve(values.db),
+    pg: { poolSize: count('pool-size') },
     seed: values.seed === 'demo' ? 'demo' : 'none',
     demoPassword: values['demo-password'],
     importFile: values.import,
@@ -98,7 +111,9 @@ async function main(): Promise<void> {
     limits,
     trustProxy: values['trust-proxy'],
   });
-  console.log(`Halvern reference server: ${server.url} (API ${server.apiUrl}, database ${values.db})`);
+  console.log(
+    `Halvern reference server: ${server.url} (API ${server.apiUrl}, database ${databaseName(values.db)})`,
+  );
   if (server.demo?.seeded) {
     const names = server.demo.users.map((u) => `${u.username} (${u.initials})`).join(', ');
     // The one place the demo password is shown: the logins are what a new user needs to start.

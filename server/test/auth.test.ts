@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/app';
 import { TOKEN_LIFETIME_MS } from '../src/auth';
-import { anonymous, emptyServer, PASSWORD } from './helpers';
+import { anonymous, emptyServer, PASSWORD, rows } from './helpers';
 
 describe('login and tokens', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await emptyServer();
-    server.seedUser({
+    await server.seedUser({
       username: 'ann',
       password: PASSWORD,
       initials: 'AB',
@@ -16,7 +16,7 @@ describe('login and tokens', () => {
       email: 'ann@x.example',
       mobileVersion: '1.91',
     });
-    server.seedJob(server.job({ id: 1, crew: ['AB'] }));
+    await server.seedJob(server.job({ id: 1, crew: ['AB'] }));
   });
   afterAll(() => server.close());
   afterEach(() => vi.useRealTimers());
@@ -42,8 +42,8 @@ describe('login and tokens', () => {
   it('keeps neither the password nor the token in the database', async () => {
     const token = await server.login('ann', PASSWORD);
     const dump = JSON.stringify([
-      server.db.prepare('SELECT * FROM users').all(),
-      server.db.prepare('SELECT * FROM tokens').all(),
+      await rows(server, 'SELECT * FROM users'),
+      await rows(server, 'SELECT * FROM tokens'),
     ]);
     expect(dump).not.toContain(PASSWORD);
     expect(dump).not.toContain(token);

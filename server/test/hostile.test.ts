@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
+import type { RunningServer } from '../src/app';
 import { splitRecord } from '../src/store/record-parts';
-import { Client, clientOf, PASSWORD, storedRows } from './helpers';
+import { Client, clientOf, PASSWORD, storedRows, testServer } from './helpers';
 
 const MB = 1024 * 1024;
 const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
@@ -20,11 +20,11 @@ describe('hostile input', () => {
   let normal = 0;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, db: ':memory:', logLevel: 'silent' });
-    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-    server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
-    server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'] }));
-    server.seedJob(server.job({ id: 8, crew: ['AB'] }));
+    server = await testServer();
+    await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    await server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+    await server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'] }));
+    await server.seedJob(server.job({ id: 8, crew: ['AB'] }));
     ann = await clientOf(server, 'ann');
     bob = await clientOf(server, 'bob');
     await ann.post('jobdata?sync=1', {
@@ -120,12 +120,12 @@ describe('hostile input', () => {
   ])(
     'refuses %s, changes nothing and takes a normal upload after',
     async (_, path, body, status, message) => {
-      const before = storedRows(server);
+      const before = await storedRows(server);
       const recordBefore = (await bob.get('jobdata/7')).body;
       const response = await raw(path, body);
       expect(response.status).toBe(status);
       expect(((await response.json()) as { message: string }).message).toMatch(message);
-      expect(storedRows(server)).toBe(before);
+      expect(await storedRows(server)).toBe(before);
 
       normal++;
       const ok = await ann.post(`jobdata?sync=${100 + normal}`, {
@@ -155,7 +155,7 @@ describe('hostile input', () => {
   });
 
   it('takes a record up to its limits: 2,000 sections, 2 MB sections, 20 MB in all', async () => {
-    server.seedJob(server.job({ id: 9, crew: ['AB'] }));
+    await server.seedJob(server.job({ id: 9, crew: ['AB'] }));
     // 9 sections of just under 2 MB and 1,991 small ones: every limit is almost reached and none passed.
     const big = sections(9, 2 * MB - 100);
     const small = Object.fromEntries(Array.from({ length: 1991 }, (_, i) => [`t${i}`, { op: 'AB' }]));
@@ -190,13 +190,13 @@ describe('hostile input', () => {
   });
 
   it('combines new uploads into a record an older server stored damaged, and heals its header', async () => {
-    server.seedJob(server.job({ id: 10, crew: ['AB', 'BC'] }));
+    await server.seedJob(server.job({ id: 10, crew: ['AB', 'BC'] }));
     // What the faulty older server accepted: operators nested far past anything a clone could copy.
     const damaged = JSON.parse(`{"docs":{"head":{"operators":{"x":${nested(3000)},"f1":"AB"}}}}`) as Record<
       string,
       unknown
     >;
-    server.store.load({ jobData: [{ jobKey: '10', parts: splitRecord(damaged) }] }, server.clock.now());
+    await server.store.load({ jobData: [{ jobKey: '10', parts: splitRecord(damaged) }] }, server.clock.now());
     const upload = { jobid: 10, docs: { head: { operators: { f2: 'BC', f1: null } }, f2: { op: 'BC' } } };
     // The answer carries the healed header, which the device then takes as the server's.
     expect(await bob.post('jobdata?sync=5', upload)).toEqual({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
-import { Client, clientOf, PASSWORD, storedRows } from './helpers';
+import type { RunningServer } from '../src/app';
+import { Client, clientOf, PASSWORD, storedRows, testServer } from './helpers';
 
 /** Bad input is refused with a status and a `message`, and leaves the stored data exactly as it was. */
 describe('bad input', () => {
@@ -9,9 +9,9 @@ describe('bad input', () => {
   const snapshot = () => storedRows(server);
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, db: ':memory:', logLevel: 'silent', bodyLimit: 1024 * 1024 });
-    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-    server.seedJob(server.job({ id: 7, crew: ['AB'] }));
+    server = await testServer({ bodyLimit: 1024 * 1024 });
+    await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    await server.seedJob(server.job({ id: 7, crew: ['AB'] }));
     ann = await clientOf(server, 'ann');
     await ann.post('jobdata?sync=1', { jobid: '7', docs: { f1: { op: 'AB' } } });
   });
@@ -47,11 +47,11 @@ describe('bad input', () => {
       413,
     ],
   ])('refuses %s and stores nothing', async (_, path, body, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await raw(path, body);
     expect(response.status).toBe(status);
     expect(((await response.json()) as { message: unknown }).message).toEqual(expect.any(String));
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -73,10 +73,10 @@ describe('bad input', () => {
   });
 
   it('takes a 3 MB picture under the default limit', async () => {
-    const big = await startServer({ port: 0, db: ':memory:', logLevel: 'silent' });
+    const big = await testServer();
     try {
-      big.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-      big.seedJob(big.job({ id: 7, crew: ['AB'] }));
+      await big.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      await big.seedJob(big.job({ id: 7, crew: ['AB'] }));
       const client = await clientOf(big, 'ann');
       const data = 'data:image/png;base64,' + Buffer.alloc(3 * 1024 * 1024, 7).toString('base64');
       expect((await client.post('image?sync=1', { id: 'big', jobid: 7, data })).body).toEqual({

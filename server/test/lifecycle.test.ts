@@ -4,19 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../src/app';
 import { TEST_TOKEN } from '../../src/testing/secrets';
-import { anonymous, clientOf, PASSWORD } from './helpers';
+import { anonymous, clientOf, ENGINE, PASSWORD, testDb, testServer } from './helpers';
 
 describe('logging', () => {
   it('never writes a password or a token, even at debug level', async () => {
     const stream = new PassThrough();
     let log = '';
     stream.on('data', (chunk) => (log += chunk));
-    const server = await startServer({ port: 0, logLevel: 'debug', logStream: stream });
+    const server = await testServer({ logLevel: 'debug', logStream: stream });
     try {
-      server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-      server.seedJob(server.job({ id: 7, crew: ['AB'] }));
+      await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      await server.seedJob(server.job({ id: 7, crew: ['AB'] }));
       const ann = await clientOf(server, 'ann');
       await ann.get('jobs?since=0&sync=true');
       await ann.post('jobdata?sync=1', { jobid: '7', docs: { f1: {} } });
@@ -37,7 +36,8 @@ describe('logging', () => {
 
 describe('the command line server', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s, closing the database', async (signal) => {
-    const db = join(mkdtempSync(join(tmpdir(), 'halvern-')), 'halvern.sqlite');
+    const db =
+      ENGINE === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'halvern-')), 'halvern.sqlite') : await testDb();
     const child = spawn(
       join('node_modules', '.bin', 'tsx'),
       ['server/src/main.ts', '--port', '0', '--db', db, '--seed', 'demo', '--log-level', 'warn'],
@@ -59,6 +59,6 @@ describe('the command line server', () => {
     expect(code).toBe(0);
     expect(out).toContain(`${signal}: stopping`);
     // A database closed cleanly has folded its write-ahead log back into the file.
-    expect(existsSync(db + '-wal')).toBe(false);
+    if (ENGINE === 'sqlite') expect(existsSync(db + '-wal')).toBe(false);
   });
 });

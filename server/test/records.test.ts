@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
-import { Client, clientOf, PASSWORD, storedRows } from './helpers';
+import type { RunningServer } from '../src/app';
+import { Client, clientOf, ENGINE, PASSWORD, rows, storedRows, testDb, testServer } from './helpers';
 
 const MB = 1024 * 1024;
 const KEY = 1024;
@@ -15,21 +15,23 @@ const longKey = (tag: string | number, fill = 'k') => fill.repeat(KEY - String(t
  * which stay readable by the whole crew, also after the server restarts on the same database.
  */
 describe('records no device can be made to break', () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'halvern-records-')), 'records.sqlite');
+  // A file for SQLite, so that a restart finds it.
+  let file = join(mkdtempSync(join(tmpdir(), 'halvern-records-')), 'records.sqlite');
   let server: RunningServer;
   let ann: Client;
   let bob: Client;
   const start = async () => {
-    server = await startServer({ port: 0, db: file, logLevel: 'silent' });
+    server = await testServer({ db: file, logLevel: 'silent' });
     ann = await clientOf(server, 'ann');
     bob = await clientOf(server, 'bob');
   };
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, db: file, logLevel: 'silent' });
-    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-    server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
-    for (const id of [7, 8, 9, 10]) server.seedJob(server.job({ id, crew: ['AB', 'BC'] }));
+    if (ENGINE === 'postgres') file = await testDb();
+    server = await testServer({ db: file, logLevel: 'silent' });
+    await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    await server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+    for (const id of [7, 8, 9, 10]) await server.seedJob(server.job({ id, crew: ['AB', 'BC'] }));
     await server.close();
     await start();
     await ann.post('jobdata?sync=1', { jobid: 7, docs: { f1: { op: 'AB' } } });
@@ -52,11 +54,11 @@ describe('records no device can be made to break', () => {
     ['_foo in job data', { jobid: 7, _foo: 1, docs: { f2: {} } }, /_foo is reserved/],
     ['_attachments in job data', { jobid: 7, _attachments: {}, docs: {} }, /_attachments is reserved/],
   ])('refuses job data with %s, storing nothing', async (_, body, message) => {
-    const before = storedRows(server);
+    const before = await storedRows(server);
     const response = await raw('jobdata?sync=2', JSON.stringify(body));
     expect(response.status).toBe(400);
     expect(((await response.json()) as { message: string }).message).toMatch(message);
-    expect(storedRows(server)).toBe(before);
+    expect(await storedRows(server)).toBe(before);
   });
 
   it.each([
@@ -64,11 +66,11 @@ describe('records no device can be made to break', () => {
     ['_attachments', { _attachments: { data: { content_type: 'image/png', data: 'AA==' } } }],
     ['_conflicts', { _conflicts: ['1-a'] }],
   ])('refuses a picture with %s, storing nothing', async (field, extra) => {
-    const before = storedRows(server);
+    const before = await storedRows(server);
     const response = await raw('image?sync=2', JSON.stringify({ id: 'p2', jobid: 7, data: 'x', ...extra }));
     expect(response.status).toBe(400);
     expect(((await response.json()) as { message: string }).message).toContain(`${field} is reserved`);
-    expect(storedRows(server)).toBe(before);
+    expect(await storedRows(server)).toBe(before);
   });
 
   it('still takes the device’s own _id and _rev, and a removal by _deleted', async () => {
@@ -106,10 +108,10 @@ describe('records no device can be made to break', () => {
   });
 
   it('counts section keys and field names towards the record’s limit', async () => {
-    const small = await startServer({ port: 0, logLevel: 'silent', limits: { recordBytes: 100000 } });
+    const small = await testServer({ logLevel: 'silent', limits: { recordBytes: 100000 } });
     try {
-      small.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-      small.seedJob(small.job({ id: 7, crew: ['AB'] }));
+      await small.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      await small.seedJob(small.job({ id: 7, crew: ['AB'] }));
       const client = await clientOf(small, 'ann');
       // Each section is 1,024 bytes of key and 2 of JSON: 90 fit, 10 more are past 100,000 bytes.
       const docs = (from: number, count: number) =>
@@ -136,14 +138,15 @@ describe('records no device can be made to break', () => {
     const fields = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [longKey(i, 'F'), i]));
     expect((await ann.post('jobdata?sync=6', { jobid: 9, docs: bigDocs })).status).toBe(200);
     expect((await bob.post('jobdata?sync=6', { jobid: 9, docs: smallDocs, ...fields })).status).toBe(200);
-    const bytes = (
-      server.db
-        .prepare(
-          `SELECT (SELECT TOTAL(size) FROM jobdata_sections WHERE job_id = '9')
-                + (SELECT TOTAL(size) FROM jobdata_fields WHERE job_id = '9') AS n`,
+    const bytes = Number(
+      (
+        await rows(
+          server,
+          `SELECT (SELECT COALESCE(SUM(size), 0) FROM jobdata_sections WHERE job_id = '9')
+                + (SELECT COALESCE(SUM(size), 0) FROM jobdata_fields WHERE job_id = '9') AS n`,
         )
-        .get() as { n: number }
-    ).n;
+      )[0]['n'],
+    );
     expect(bytes).toBeGreaterThan(0.95 * server.limits.recordBytes);
     expect(bytes).toBeLessThanOrEqual(server.limits.recordBytes);
     for (const client of [ann, bob]) {
@@ -156,15 +159,14 @@ describe('records no device can be made to break', () => {
   });
 
   it('lets the whole crew replace and shrink sections of a job at its limits, and names the limit reached', async () => {
-    const small = await startServer({
-      port: 0,
+    const small = await testServer({
       logLevel: 'silent',
       limits: { recordBytes: 50000, sections: 10 },
     });
     try {
-      small.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-      small.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
-      small.seedJob(small.job({ id: 7, crew: ['AB', 'BC'] }));
+      await small.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      await small.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+      await small.seedJob(small.job({ id: 7, crew: ['AB', 'BC'] }));
       const [a, b] = [await clientOf(small, 'ann'), await clientOf(small, 'bob')];
       const docs = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`a${i}`, { v: '' }]));
       expect((await a.post('jobdata?sync=1', { jobid: 7, docs })).status).toBe(200);
@@ -178,7 +180,7 @@ describe('records no device can be made to break', () => {
       const over = Object.fromEntries(
         Array.from({ length: 10 }, (_, i) => [`a${i}`, { v: 'x'.repeat(i < 2 ? 30000 : 10) }]),
       );
-      small.seedJobData(7, { docs: over });
+      await small.seedJobData(7, { docs: over });
       const grow = await b.post('jobdata?sync=3', { jobid: 7, docs: { a5: { v: 'y'.repeat(100) } } });
       expect(grow.status).toBe(413);
       expect(grow.body['message']).toMatch(/size limit is reached/);
@@ -196,9 +198,10 @@ describe('records no device can be made to break', () => {
       await ann.post(`jobdata?sync=${100 + i}`, { jobid: 10, docs: { n: { i } } });
       await bob.post(`image?sync=${100 + i}`, { id: 'again', jobid: 10, data: `x${i}` });
     }
-    const lines = server.db
-      .prepare("SELECT kind, COUNT(*) AS n FROM changes WHERE job_id = '10' GROUP BY kind ORDER BY kind")
-      .all();
+    const lines = await rows(
+      server,
+      "SELECT kind, COUNT(*) AS n FROM changes WHERE job_id = '10' GROUP BY kind ORDER BY kind",
+    );
     expect(lines).toEqual([
       { kind: 'image', n: 1 },
       { kind: 'jobdata', n: 1 },

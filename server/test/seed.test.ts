@@ -2,9 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
+import type { RunningServer } from '../src/app';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
-import { Client, clientOf } from './helpers';
+import { Client, clientOf, countRows, ENGINE, testDb, testServer } from './helpers';
 
 type Job = {
   id: number;
@@ -25,7 +25,7 @@ describe('the demo seed', () => {
   let demo1: Client;
   let jobs: Job[];
   beforeAll(async () => {
-    server = await startServer({ port: 0, db: ':memory:', seed: 'demo', logLevel: 'silent' });
+    server = await testServer({ seed: 'demo' });
     demo1 = await clientOf(server, 'demo1', DEFAULT_DEMO_PASSWORD);
     const ids = ((await demo1.get('jobs?since=0&sync=true')).body['data'] as { id: number }[]).map(
       (j) => j.id,
@@ -141,34 +141,24 @@ describe('the demo seed', () => {
   });
 
   it('takes another demo password when given one, and seeds an already seeded database no further', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'halvern-'));
-    const file = join(dir, 'db.sqlite');
+    // A file, for SQLite: the second start must find what the first one stored.
+    const file =
+      ENGINE === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'halvern-')), 'db.sqlite') : await testDb();
     const other = 'another-demo-password';
-    const first = await startServer({
-      port: 0,
-      db: file,
-      seed: 'demo',
-      demoPassword: other,
-      logLevel: 'silent',
-    });
+    const first = await testServer({ db: file, seed: 'demo', demoPassword: other });
     await expect(first.login('demo2', other)).resolves.toMatch(/^[0-9a-f]{64}$/);
     await expect(first.login('demo2', DEFAULT_DEMO_PASSWORD)).rejects.toThrow();
     await first.close();
-    const again = await startServer({ port: 0, db: file, seed: 'demo', logLevel: 'silent' });
+    const again = await testServer({ db: file, seed: 'demo' });
     expect(again.demo?.seeded).toBe(false);
-    expect(again.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()).toEqual({ n: 6 });
+    expect(await countRows(again, 'jobs')).toBe(6);
     await again.close();
   });
 });
 
 describe('importing a file', () => {
   it('loads the documented example, and refuses a broken file whole', async () => {
-    const server = await startServer({
-      port: 0,
-      db: ':memory:',
-      importFile: join(__dirname, '..', 'seed', 'import-example.json'),
-      logLevel: 'silent',
-    });
+    const server = await testServer({ importFile: join(__dirname, '..', 'seed', 'import-example.json') });
     try {
       const client = await clientOf(server, 'jsmith', 'change-me');
       expect((await client.get('jobs?since=0&sync=true')).body['data']).toEqual([
@@ -182,8 +172,14 @@ describe('importing a file', () => {
       broken,
       JSON.stringify({ users: [{ username: 'x', password: 'y', initials: 'X' }], jobs: [{ id: 1 }] }),
     );
-    await expect(
-      startServer({ port: 0, db: ':memory:', importFile: broken, logLevel: 'silent' }),
-    ).rejects.toThrow(/schedule/);
+    const db = await testDb();
+    await expect(testServer({ db, importFile: broken })).rejects.toThrow(/schedule/);
+    // All or nothing: the user of the broken file was not kept either.
+    const empty = await testServer({ db });
+    try {
+      expect(await countRows(empty, 'users')).toBe(0);
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { AddressInfo, connect, Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
-import { clientOf, PASSWORD } from './helpers';
+import type { RunningServer } from '../src/app';
+import { clientOf, PASSWORD, testServer } from './helpers';
 
 /** A raw connection from a loopback address, with everything the server sends and whether it has closed. */
 interface Raw {
@@ -40,14 +40,13 @@ describe('clients without a login, over real sockets', () => {
   let token: string;
 
   beforeAll(async () => {
-    server = await startServer({
-      port: 0,
+    server = await testServer({
       logLevel: 'silent',
       bodyTimeoutMs: 1000,
       limits: { connections: 40, connectionsPerAddress: 5 },
     });
-    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-    server.seedJob(server.job({ id: 7, crew: ['AB'] }));
+    await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    await server.seedJob(server.job({ id: 7, crew: ['AB'] }));
     token = (await clientOf(server, 'ann')).token;
   });
   afterAll(() => server.close());

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
+import type { RunningServer } from '../src/app';
+import { testServer } from './helpers';
 
 describe('the built app at /', () => {
   let server: RunningServer;
@@ -15,7 +16,7 @@ describe('the built app at /', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dir, 'assets', 'pdf.png'), 'png');
-    server = await startServer({ port: 0, staticDir: dir, logLevel: 'silent' });
+    server = await testServer({ staticDir: dir, logLevel: 'silent' });
   });
   afterAll(() => server.close());
 
@@ -55,7 +56,7 @@ describe('headers and connections', () => {
     writeFileSync(join(outside, 'secret.txt'), 'not the app’s');
     symlinkSync(join(outside, 'secret.txt'), join(dir, 'linked.txt'));
     symlinkSync(outside, join(dir, 'linked-dir'));
-    server = await startServer({ port: 0, staticDir: dir, logLevel: 'silent', idleTimeoutMs: 500 });
+    server = await testServer({ staticDir: dir, logLevel: 'silent', idleTimeoutMs: 500 });
   });
   afterAll(() => server.close());
 
@@ -126,7 +127,7 @@ describe('headers and connections', () => {
 });
 
 it('refuses connections past the cap', async () => {
-  const server = await startServer({ port: 0, logLevel: 'silent', limits: { connections: 2 } });
+  const server = await testServer({ logLevel: 'silent', limits: { connections: 2 } });
   try {
     const { port } = server.app.server.address() as AddressInfo;
     const open = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];

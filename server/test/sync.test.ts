@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/app';
-import { Client, clientOf, emptyServer, PASSWORD } from './helpers';
+import { Client, clientOf, countRows, emptyServer, PASSWORD } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 
 /** Two operators of job 7 (Ann leads), and Cy who works elsewhere. */
 async function crew() {
   const server = await emptyServer();
-  server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-  server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
-  server.seedUser({ username: 'cy', password: PASSWORD, initials: 'CD' });
-  server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 3 }));
-  server.seedJob(server.job({ id: 'x9', crew: ['CD'] }));
+  await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+  await server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+  await server.seedUser({ username: 'cy', password: PASSWORD, initials: 'CD' });
+  await server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 3 }));
+  await server.seedJob(server.job({ id: 'x9', crew: ['CD'] }));
   return {
     server,
     ann: await clientOf(server, 'ann'),
@@ -35,15 +35,15 @@ describe('jobs', () => {
 
   it('lists the jobs whose first day starts at or after since, for their operators and leads', async () => {
     server = await emptyServer();
-    server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+    await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
     const now = Date.now();
-    server.seedJob(server.job({ id: 1, crew: ['AB'], start: now - 10 * DAY }));
-    server.seedJob(server.job({ id: 2, crew: ['AB'], start: now - 2 * DAY, days: 3 }));
-    server.seedJob(server.job({ id: '3', crew: ['ZZ'], start: now }));
+    await server.seedJob(server.job({ id: 1, crew: ['AB'], start: now - 10 * DAY }));
+    await server.seedJob(server.job({ id: 2, crew: ['AB'], start: now - 2 * DAY, days: 3 }));
+    await server.seedJob(server.job({ id: '3', crew: ['ZZ'], start: now }));
     // Ann leads one day of job 4 without being listed among its operators.
     const led = server.job({ id: 4, crew: ['ZZ'], start: now + DAY, days: 2 });
     led.schedule[1].lead = 'AB';
-    server.seedJob(led);
+    await server.seedJob(led);
     const ann = await clientOf(server, 'ann');
 
     const before = Date.now();
@@ -129,7 +129,7 @@ describe('job data of a crew', () => {
     const images = (await bob.get('image?sync=1&since=0')).body as { timestamp: number };
     await upload(ann, 5, { docs: { f1: { op: 'AB' } } });
     await ann.post('image?sync=5', { id: 'p-same-ms', jobid: 7, data: 'data:x' });
-    server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 2 }));
+    await server.seedJob(server.job({ id: 7, crew: ['AB', 'BC'], days: 2 }));
     // The app fetches a job only when its time is past the stored list time.
     const job = ((await bob.get(`jobs?since=0&sync=true`)).body as typeof jobs).data.find((j) => j.id === 7);
     expect(job!.timestamp).toBeGreaterThan(jobs.timestamp);
@@ -292,7 +292,7 @@ describe('job data of a crew', () => {
   it('hands seeded job data to the crew as a change, without the device fields, and replaces it whole', async () => {
     const { server, ann } = c;
     const start = (await changes(ann, 1, 0)).timestamp;
-    server.seedJobData(7, {
+    await server.seedJobData(7, {
       _id: 'jobdata-7',
       _rev: '3-x',
       local: { scack: [true], dirty: {} },
@@ -305,7 +305,7 @@ describe('job data of a crew', () => {
       docs: { head: { operators: { head0: 'BC' } }, 'predoc-0': { _status: 'done', op: 'AB' } },
       jobid: '7',
     });
-    server.seedJobData('7', { docs: { f1: { _status: 'started' } } });
+    await server.seedJobData('7', { docs: { f1: { _status: 'started' } } });
     expect((await ann.get('jobdata/7')).body['docs']).toEqual({ f1: { _status: 'started' } });
   });
 
@@ -317,7 +317,7 @@ describe('job data of a crew', () => {
       (await cy.post('image?sync=1', { id: 'p1', jobid: 7, data: 'data:image/png;base64,AA' })).status,
     ).toBe(403);
     expect((await cy.get('jobs/7')).status).toBe(403);
-    expect(c.server.db.prepare('SELECT COUNT(*) AS n FROM changes').get()).toEqual({ n: 0 });
+    expect(await countRows(c.server, 'changes')).toBe(0);
   });
 });
 
@@ -368,10 +368,10 @@ describe('training', () => {
   it('lists the caller’s documents since a time and gives one by its encoded link', async () => {
     const server = await emptyServer();
     try {
-      const ann = server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
-      const bob = server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
+      const ann = await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      const bob = await server.seedUser({ username: 'bob', password: PASSWORD, initials: 'BC' });
       const pdf = Buffer.from('%PDF-1.4 test');
-      const id = server.seedTraining({
+      const id = await server.seedTraining({
         userId: ann.id,
         name: 'Safety card',
         link: 'ann safety/card 1.pdf',
@@ -379,7 +379,7 @@ describe('training', () => {
         expire: '2030-01-31',
         doc: pdf,
       });
-      server.seedTraining({
+      await server.seedTraining({
         userId: bob.id,
         name: 'Bob card',
         link: 'bob card.png',

@@ -1,10 +1,10 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RunningServer, startServer } from '../src/app';
+import type { RunningServer } from '../src/app';
 import { MAX_USERNAME_LENGTH } from '../src/limits';
 import { FIRST_HOLD_MS } from '../src/throttle';
 import { TOKEN_LIFETIME_MS } from '../src/auth';
-import { anonymous, emptyServer, PASSWORD } from './helpers';
+import { anonymous, countRows, emptyServer, PASSWORD, rows, testServer } from './helpers';
 
 interface Answer {
   status: number;
@@ -58,7 +58,7 @@ describe('login throttling', () => {
       ['cy', 'CD'],
       ['dee', 'DE'],
     ])
-      server.seedUser({ username, password: PASSWORD, initials });
+      await server.seedUser({ username, password: PASSWORD, initials });
   });
   afterAll(() => server.close());
 
@@ -123,22 +123,22 @@ describe('login throttling', () => {
 
     server.clock.advance(TOKEN_LIFETIME_MS + 1000);
     await server.login('dee', PASSWORD);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    expect(await countRows(server, 'tokens')).toBe(1);
   });
 });
 
 describe('login throttling against guesses in parallel and from elsewhere', () => {
   let server: RunningServer;
   beforeEach(async () => {
-    server = await startServer({ port: 0, logLevel: 'silent', limits: { connectionsPerAddress: 1000 } });
+    server = await testServer({ logLevel: 'silent', limits: { connectionsPerAddress: 1000 } });
     for (const [username, initials] of [
       ['ann', 'AB'],
       ['demo2', 'BK'],
     ])
-      server.seedUser({ username, password: PASSWORD, initials });
+      await server.seedUser({ username, password: PASSWORD, initials });
   });
   afterEach(() => server.close());
-  const failureRows = () => server.db.prepare('SELECT username, address FROM login_failures').all();
+  const failureRows = () => rows(server, 'SELECT username, address FROM login_failures');
 
   it('counts a guess as it starts: of 60 sent at once, only 10 are checked', async () => {
     const answers = await Promise.all(
@@ -151,7 +151,7 @@ describe('login throttling against guesses in parallel and from elsewhere', () =
 
   it('lets a crew behind one address sign in all at once', async () => {
     for (let i = 0; i < 40; i++)
-      server.seedUser({ username: `crew${i}`, password: PASSWORD, initials: `C${i}` });
+      await server.seedUser({ username: `crew${i}`, password: PASSWORD, initials: `C${i}` });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => loginFrom(server, '127.0.0.12', `crew${i}`, PASSWORD)),
     );
@@ -166,7 +166,7 @@ describe('login throttling against guesses in parallel and from elsewhere', () =
     expect((await loginFrom(server, '127.0.0.7', 'demo2', PASSWORD)).status).toBe(429);
     expect((await loginFrom(server, '127.0.0.6', 'demo2', PASSWORD)).status).toBe(201);
     // Her own mistype is cleared; the guesser's failures stay.
-    expect(failureRows()).toEqual(Array(10).fill({ username: 'demo2', address: '127.0.0.7' }));
+    expect(await failureRows()).toEqual(Array(10).fill({ username: 'demo2', address: '127.0.0.7' }));
   });
 
   it('slows guesses from many addresses, the right password too, and never refuses it', async () => {
@@ -192,9 +192,9 @@ describe('login throttling against guesses in parallel and from elsewhere', () =
     const long = await loginFrom(server, '127.0.0.8', 'x'.repeat(MAX_USERNAME_LENGTH + 1), 'wrong');
     expect(long.status).toBe(400);
     expect(long.body['message']).toMatch(/at most 256 characters/);
-    expect(failureRows()).toEqual([]);
+    expect(await failureRows()).toEqual([]);
     expect((await loginFrom(server, '127.0.0.8', 'x'.repeat(MAX_USERNAME_LENGTH), 'wrong')).status).toBe(401);
-    expect(failureRows()).toHaveLength(1);
+    expect(await failureRows()).toHaveLength(1);
   });
 
   it('forgets failures older than the window, whoever made them', async () => {
@@ -202,7 +202,7 @@ describe('login throttling against guesses in parallel and from elsewhere', () =
       expect((await loginFrom(server, address, 'nobody', 'wrong')).status).toBe(401);
     server.clock.advance(server.limits.loginWindowMs + 1);
     expect((await loginFrom(server, '127.0.0.11', 'ann', 'wrong')).status).toBe(401);
-    expect(failureRows()).toEqual([{ username: 'ann', address: '127.0.0.11' }]);
+    expect(await failureRows()).toEqual([{ username: 'ann', address: '127.0.0.11' }]);
   });
 });
 
@@ -211,9 +211,9 @@ describe('behind a proxy', () => {
     ['counts the client named by X-Forwarded-For when the proxy is trusted', '127.0.0.1', 201],
     ['ignores X-Forwarded-For from anyone else', undefined, 429],
   ])('%s', async (_, trustProxy, status) => {
-    const server = await startServer({ port: 0, logLevel: 'silent', trustProxy });
+    const server = await testServer({ logLevel: 'silent', trustProxy });
     try {
-      server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
+      await server.seedUser({ username: 'ann', password: PASSWORD, initials: 'AB' });
       const from = (client: string, password: string) =>
         loginFrom(server, '127.0.0.1', 'ann', password, { 'X-Forwarded-For': client });
       for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', 'wrong')).status).toBe(401);

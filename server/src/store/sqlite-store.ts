@@ -22,27 +22,8 @@ import type {
   User,
   UserRecord,
 } from './store';
+import { toUser, type UserRow } from './user-row';
 import { byteSize, partSize } from './record-parts';
-
-interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  firstname: string;
-  lastname: string;
-  initials: string;
-  mobile_version: string | null;
-}
-
-const toUser = (row: UserRow): User => ({
-  id: row.id,
-  username: row.username,
-  email: row.email,
-  firstname: row.firstname,
-  lastname: row.lastname,
-  initials: row.initials,
-  mobileVersion: row.mobile_version,
-});
 
 /**
  * The store in one SQLite file (or in memory for `:memory:`), through better-sqlite3. Its answers come at
@@ -337,6 +318,11 @@ export class SqliteStore implements Store {
       this.logChange(change);
       return undefined;
     })();
+  }
+
+  changeListTime(now: number): number {
+    // One process and synchronous writes: every change logged before `now` is committed already.
+    return now;
   }
 
   changedSince(

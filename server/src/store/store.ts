@@ -1,6 +1,7 @@
 /**
  * Everything the server keeps, as operations. The routes know only this interface; every SQL statement is
- * inside an implementation of it (`sqlite-store.ts` today), so a second engine is one more implementation.
+ * inside an implementation of it (`sqlite-store.ts` for one process, `pg-store.ts` for several instances on one
+ * PostgreSQL database), never in the routes.
  *
  * A method may answer at once or with a promise (`Awaitable`): callers always `await` it. Each method is one
  * transaction of its own, so an engine whose calls go over the network never holds a transaction open across
@@ -224,6 +225,13 @@ export interface Store {
    * check is part of the write, so two posts of one id to two jobs can never both be filed.
    */
   putImage(id: string, jobKey: string, doc: Buffer, change: Change): Awaitable<string | undefined>;
+
+  /**
+   * The `timestamp` of a change list, taken before its query: every change the list does not hold is
+   * logged at this time or later, so a device that sends it back as `since` misses none. `now` is the
+   * instance's own list time (its clock, 1 ms early), which one process with one writer may answer as it is.
+   */
+  changeListTime(now: number): Awaitable<number>;
 
   /**
    * Records of the user's jobs with a change at or after `since` that is not one this user uploaded under

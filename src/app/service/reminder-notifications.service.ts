@@ -125,13 +125,14 @@ export class ReminderNotifications {
       const wanted = new Set(plan.map((n) => n.id));
       const listed = new Set(this.alarms.alarms.map((a) => a.name));
       const held = await this.notifications.held();
-      const waiting = new Set(held.filter((h) => !h.shown).map((h) => h.id));
+      // A moment already in the tray is not scheduled again: its notice would show a second time.
+      const present = new Set(held.map((h) => h.id));
       // A shown notice stays in the tray while its reminder is listed; it goes with the reminder.
       const cancel = held
         .filter((h) => (h.shown ? !listed.has(h.reminder) : !wanted.has(h.id)))
         .map((h) => h.id);
       if (cancel.length) await this.notifications.cancel([...new Set(cancel)]);
-      const schedule = plan.filter((n) => !waiting.has(n.id));
+      const schedule = plan.filter((n) => !present.has(n.id));
       if (schedule.length) await this.notifications.schedule(schedule);
       const sounding = !this.foreground && this.notifications.soundsItself;
       this.delivery.cover(sounding ? plan.map((n) => n.reminder) : []);

@@ -70,8 +70,20 @@ function uploadedId(body: Buffer): string | undefined {
   }
 }
 
-export async function startFaultProxy(target: string): Promise<FaultProxy> {
-  const base = new URL(target);
+/**
+ * Starts the proxy before one server, or before several instances of it: then each request goes to one of
+ * them picked at random (from `seed`, so a run can be replayed), as a load balancer without affinity would.
+ */
+export async function startFaultProxy(target: string | string[], seed = 1): Promise<FaultProxy> {
+  const bases = (Array.isArray(target) ? target : [target]).map((url) => new URL(url));
+  let random = seed >>> 0 || 1;
+  const pickBase = () => {
+    // xorshift32: small, and the same sequence for the same seed.
+    random ^= random << 13;
+    random ^= random >>> 17;
+    random ^= random << 5;
+    return bases[(random >>> 0) % bases.length];
+  };
   const devices = new Map<string, DeviceState>();
   const sockets = new Set<Socket>();
   const state = (device: string) => {
@@ -119,6 +131,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       res.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"injected failure"}');
       return;
     }
+    const base = pickBase();
     const headers = { ...req.headers, host: base.host };
     delete headers['content-length'];
     const upstream = httpRequest(new URL(rest, base), {

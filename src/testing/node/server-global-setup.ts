@@ -2,7 +2,7 @@
 // through `inject('apiServer')`, `inject('proxyUrl')` and `inject('deadApiServer')` from vitest.
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../../server/src/app';
+import { startSqliteServer } from '../../../server/src/app';
 import { startProxy } from './proxy';
 import { TEST_PASSWORD } from '../secrets';
 import { TEST_JOB_ID, TEST_USERS } from '../server-accounts';
@@ -16,7 +16,7 @@ async function freePort(): Promise<number> {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+  const server = await startSqliteServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
   for (const user of TEST_USERS) server.seedUser({ ...user, password: TEST_PASSWORD });
   server.seedJob(server.job({ id: TEST_JOB_ID, crew: ['AB'] }));
   const proxy = await startProxy(server.url);

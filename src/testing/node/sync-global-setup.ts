@@ -2,13 +2,19 @@
 // and a small control service through which the tests (running in jsdom) add users and jobs, withdraw
 // jobs, read what the server holds, set fault plans and read the proxy's request log.
 // Tests reach them through `inject('syncProxy')` and `inject('syncControl')` from vitest.
+//
+// With SYNC_SERVER_ENGINE=postgres the server is two server processes on one database of a throwaway
+// PostgreSQL cluster, and the proxy sends each request to one of them at random; the control service
+// works through a third instance in this process.
 import type {} from '../sync-context';
 import { once } from 'node:events';
 import { IncomingMessage, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../../server/src/app';
+import { RunningServer, startServer } from '../../../server/src/app';
+import { startCluster } from '../../../scripts/pg-cluster.mjs';
 import { FaultPlan, startFaultProxy } from './fault-proxy';
+import { createDatabase, startServerProcess } from './server-process';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -18,9 +24,32 @@ async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
 }
 
+/** The servers the devices reach, and what ends them. */
+async function servers(): Promise<{ server: RunningServer; targets: string[]; stop: () => Promise<void> }> {
+  if (process.env['SYNC_SERVER_ENGINE'] !== 'postgres') {
+    const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
+    return { server, targets: [server.url], stop: () => server.close() };
+  }
+  const cluster = await startCluster();
+  const db = await createDatabase(cluster.url, 'crew');
+  // The first instance makes the schema; the others find it.
+  const server = await startServer({ port: 0, db, seed: 'none', logLevel: 'silent' });
+  const args = ['--db', db, '--log-level', 'warn'];
+  const processes = [await startServerProcess(args), await startServerProcess(args)];
+  return {
+    server,
+    targets: processes.map((p) => p.url),
+    stop: async () => {
+      for (const p of processes) await p.stop();
+      await server.close();
+      cluster.stop();
+    },
+  };
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startServer({ port: 0, db: ':memory:', seed: 'none', logLevel: 'silent' });
-  const proxy = await startFaultProxy(server.url);
+  const { server, targets, stop } = await servers();
+  const proxy = await startFaultProxy(targets, Number(process.env['CREW_SEED'] ?? 1));
 
   const control = createServer((req, res) => {
     void (async () => {
@@ -29,24 +58,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(value ?? null));
       switch (order['op']) {
         case 'user':
-          server.seedUser(order['user'] as Parameters<typeof server.seedUser>[0]);
+          await server.seedUser(order['user'] as Parameters<typeof server.seedUser>[0]);
           return reply({ ok: true });
         case 'job': {
           const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
           const job = server.job({ ...shape, start: Date.now() - DAY });
           if (order['size']) job['padding'] = 'x'.repeat(order['size'] as number);
-          server.seedJob(job);
+          await server.seedJob(job);
           return reply({ ok: true });
         }
         case 'withdraw': {
           // Out of the sync window: the server no longer lists the job, its data stays and uploads still land.
           const shape = { id: order['id'] as string | number, crew: order['crew'] as string[] };
-          server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
+          await server.seedJob(server.job({ ...shape, start: Date.now() - 400 * DAY }));
           return reply({ ok: true });
         }
         case 'training': {
-          const user = server.store.credentials(order['username'] as string)!.user;
-          const id = server.seedTraining({
+          const user = (await server.store.credentials(order['username'] as string))!.user;
+          const id = await server.seedTraining({
             userId: user.id,
             name: order['name'] as string,
             link: order['link'] as string,
@@ -57,21 +86,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
         }
         case 'jobdata': {
           // The record as stored, without the id the server puts first on the way out.
-          const text = server.store.jobDataText(String(order['id']), '');
+          const text = await server.store.jobDataText(String(order['id']), '');
           if (text === undefined) return reply(null);
           const { id: _, ...record } = JSON.parse(text) as Record<string, unknown>;
           return reply(record);
         }
         case 'seed-jobdata':
           // As a server that does not check what it stores would keep it: for the devices' own defences.
-          server.seedJobData(order['id'] as string | number, order['record'] as Record<string, unknown>);
+          await server.seedJobData(
+            order['id'] as string | number,
+            order['record'] as Record<string, unknown>,
+          );
           return reply({ ok: true });
         case 'seed-image': {
           const doc = order['doc'] as Record<string, unknown>;
           const jobKey = String(doc['jobid']);
           const id = String(doc['id']);
           const time = server.clock.now();
-          server.store.putImage(id, jobKey, Buffer.from(JSON.stringify(doc)), {
+          await server.store.putImage(id, jobKey, Buffer.from(JSON.stringify(doc)), {
             kind: 'image',
             recordId: id,
             jobKey,
@@ -81,7 +113,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
           return reply({ ok: true });
         }
         case 'image': {
-          const row = server.store.image(String(order['id']));
+          const row = await server.store.image(String(order['id']));
           return reply(row ? JSON.parse(row.doc.toString('utf8')) : null);
         }
         case 'plan':
@@ -110,6 +142,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await new Promise<void>((r) => control.close(() => r()));
     await proxy.close();
-    await server.close();
+    await stop();
   };
 }

@@ -85,6 +85,8 @@ function workerContainer(worker: 'active' | 'registering' | 'none') {
   };
 }
 
+const noticeOf = (n: ShownNotice) => (n.data as { reminderNotice?: number }).reminderNotice;
+
 describe('notifications in a browser', () => {
   let visibility: DocumentVisibilityState;
 
@@ -172,6 +174,69 @@ describe('notifications in a browser', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(worker.shown.map((n) => [n.options.tag, n.closed])).toEqual([['reminder:Spa_1', true]]);
     expect(await web.held()).toEqual([]);
+  });
+
+  it('a notice whose time has come shows, though a look at the held ones comes before its timer runs', async () => {
+    const worker = withWorker('active');
+    const web = new WebNotifications();
+    await web.schedule([notice()]);
+    // The laptop wakes past the moment: the clock has moved on, the due timers have not run yet, and
+    // the reminder's own timer runs first and plans again from now, where this moment is gone by.
+    vi.setSystemTime(NOW + 60000 + 5);
+    const held = await web.held();
+    expect(held).toEqual([{ id: 11, reminder: 'Pool_1', shown: true }]);
+    // As the planner does: a waiting notice its plan no longer has is cancelled, a shown one is kept.
+    await web.cancel(held.filter((h) => !h.shown).map((h) => h.id));
+    // Its timer runs late, as a waking page's do.
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(worker.shown.map((n) => n.title)).toEqual(['Riverside - Pool']);
+    expect(await web.held()).toEqual([{ id: 11, reminder: 'Pool_1', shown: true }]);
+  });
+
+  it('a notice cancelled on its way into the tray does not stay there', async () => {
+    const worker = withWorker('active');
+    let shown: () => void = () => undefined;
+    const showNotification = worker.registration.showNotification.getMockImplementation()!;
+    worker.registration.showNotification.mockImplementationOnce(
+      (title, options) =>
+        new Promise<void>((resolve) => (shown = () => void showNotification(title, options).then(resolve))),
+    );
+    const web = new WebNotifications();
+    await web.schedule([notice()]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(await web.held()).toEqual([{ id: 11, reminder: 'Pool_1', shown: true }]);
+    await web.cancel([11]);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.shown.map((n) => n.closed)).toEqual([true]);
+    expect(await web.held()).toEqual([]);
+
+    // Handed over a second time while the first is still on its way: it stays in the tray.
+    let second: () => void = () => undefined;
+    worker.registration.showNotification.mockImplementationOnce(
+      (title, options) =>
+        new Promise<void>((resolve) => (second = () => void showNotification(title, options).then(resolve))),
+    );
+    await web.schedule([notice({ id: 13, at: Date.now() })]);
+    await vi.advanceTimersByTimeAsync(0);
+    await web.schedule([notice({ id: 13, at: Date.now() })]);
+    await vi.advanceTimersByTimeAsync(0);
+    second();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.shown.filter((n) => !n.closed).map((n) => noticeOf(n))).toEqual([13, 13]);
+
+    // Cancelled while the worker still registers: nothing shows at all.
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    const late = withWorker('registering');
+    const waiting = new WebNotifications();
+    await waiting.schedule([notice({ id: 12, at: Date.now() + 60000 })]);
+    await vi.advanceTimersByTimeAsync(60000 + 1000);
+    await waiting.cancel([12]);
+    late.register();
+    await vi.advanceTimersByTimeAsync(WORKER_WAIT_MS);
+    expect(late.shown).toEqual([]);
+    expect(PageNotification.made).toEqual([]);
+    expect(await waiting.held()).toEqual([]);
   });
 
   it('hands a touched notice to the app, from the worker or from the page', async () => {

@@ -27,6 +27,8 @@ export class WebNotifications extends Notifications {
     number,
     { notice: ReminderNotice; timer: ReturnType<typeof setTimeout> }
   >();
+  // Notices whose time has come, on their way into the tray.
+  private readonly showing = new Set<{ notice: ReminderNotice; cancelled: boolean }>();
   // Page notifications, shown when there is no worker; the browser gives no list of them.
   private readonly pageShown = new Map<number, { notice: ReminderNotice; shown: Notification }>();
   private readonly tapHandlers = new Set<(tap: NoticeTap) => void>();
@@ -52,6 +54,11 @@ export class WebNotifications extends Notifications {
 
   async cancel(ids: readonly number[]): Promise<void> {
     const gone = new Set(ids);
+    for (const on of this.showing) {
+      if (!gone.has(on.notice.id)) continue;
+      on.cancelled = true;
+      this.showing.delete(on);
+    }
     for (const id of gone) {
       const wait = this.waiting.get(id);
       if (wait) clearTimeout(wait.timer);
@@ -69,7 +76,14 @@ export class WebNotifications extends Notifications {
 
   async held(): Promise<HeldNotice[]> {
     const held: HeldNotice[] = [];
-    for (const [id, { notice }] of this.waiting) held.push({ id, reminder: notice.reminder, shown: false });
+    const now = Date.now();
+    // A notice whose time has come is as good as shown, though its timer has not run yet (a hidden
+    // page's timers run late, and a woken laptop runs every due one at once, the reminder's own
+    // first): taken for one still to come, it would be cancelled as a moment gone by, and never show.
+    for (const [id, { notice }] of this.waiting)
+      held.push({ id, reminder: notice.reminder, shown: notice.at <= now });
+    for (const { notice } of this.showing)
+      held.push({ id: notice.id, reminder: notice.reminder, shown: true });
     for (const [id, { notice }] of this.pageShown) held.push({ id, reminder: notice.reminder, shown: true });
     const registration = await currentRegistration();
     for (const shown of registration ? await registration.getNotifications() : []) {
@@ -114,10 +128,19 @@ export class WebNotifications extends Notifications {
       silent: true,
       data,
     };
+    const on = { notice, cancelled: false };
+    this.showing.add(on);
+    const cancelled = () => on.cancelled;
     try {
       const registration = await workerRegistration();
+      if (cancelled()) return;
       if (registration) {
         await registration.showNotification(notice.title, options);
+        // Cancelled while the browser was showing it: it goes at once.
+        if (cancelled()) {
+          for (const shown of await registration.getNotifications())
+            if (noticeData(shown.data)?.reminderNotice === notice.id) shown.close();
+        }
         return;
       }
       const shown = new Notification(notice.title, options);
@@ -133,6 +156,8 @@ export class WebNotifications extends Notifications {
     } catch (err) {
       // Phones' browsers show notifications only through a worker; the reminder still sounds in the page.
       console.warn('notification not shown: ' + String(err));
+    } finally {
+      this.showing.delete(on);
     }
   }
 

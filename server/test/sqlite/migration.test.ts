@@ -3,9 +3,9 @@ import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../src/app';
-import { MIGRATIONS } from '../src/store/sqlite-schema';
-import { clientOf } from './helpers';
+import { startSqliteServer } from '../../src/app';
+import { MIGRATIONS } from '../../src/store/sqlite-schema';
+import { clientOf } from '../helpers';
 
 /**
  * `fixtures/first-schema.sqlite` was written by the server of the first schema: users ann (AB) and bob (BC),
@@ -22,7 +22,7 @@ describe('a database file of an older server', () => {
     expect(old.pragma('user_version', { simple: true })).toBe(1);
     old.close();
 
-    let server = await startServer({ port: 0, db: file, logLevel: 'silent' });
+    let server = await startSqliteServer({ port: 0, db: file, logLevel: 'silent' });
     try {
       expect(server.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       const ann = await clientOf(server, 'ann');
@@ -86,7 +86,7 @@ describe('a database file of an older server', () => {
     }
 
     // A second start finds nothing left to do and the same data.
-    server = await startServer({ port: 0, db: file, logLevel: 'silent' });
+    server = await startSqliteServer({ port: 0, db: file, logLevel: 'silent' });
     try {
       const bob = await clientOf(server, 'bob');
       expect(Object.keys((await bob.get('jobdata/7')).body['docs'] as object)).toEqual([
