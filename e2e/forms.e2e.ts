@@ -43,7 +43,8 @@ test.describe('form engine on the gallery', () => {
     await page.locator('ion-popover').getByText('hose').click();
     await page.keyboard.press('Escape');
     await expect(gallery.statusText).toHaveText('VALID');
-    expect(await gallery.value()).toEqual({ parts: ['valve', 'hose'] });
+    // Valid from the first choice on: the second may reach the model a moment later.
+    await expect.poll(() => gallery.value()).toEqual({ parts: ['valve', 'hose'] });
   });
 
   test('the right box of a text pair notifies with id 1', async ({ page }) => {

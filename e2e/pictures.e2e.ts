@@ -85,22 +85,23 @@ test.describe('photo and signature fields on the gallery', () => {
       await expect(sign.picture).toBeVisible();
       await expect.poll(async () => (await gallery.pictures())[id].length).toBeGreaterThan(blank.length);
       expect(Object.keys(await gallery.pictures())).toEqual([id]);
-      // The stored signature is dark strokes on white, whatever the theme.
-      const inked = await sign.picture.evaluate(async (img: HTMLImageElement) => {
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.naturalWidth;
-        c.height = img.naturalHeight;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        const d = g.getImageData(0, 0, c.width, c.height).data;
-        let dark = 0;
-        for (let i = 0; i < d.length; i += 4) if (d[i] < 80 && d[i + 3] > 200) dark++;
-        return { corner: [...g.getImageData(1, 1, 1, 1).data], dark, size: [c.width, c.height] };
-      });
-      expect(inked.size).toEqual([400, 200]);
-      expect(inked.corner).toEqual([255, 255, 255, 255]);
-      expect(inked.dark).toBeGreaterThan(100);
+      // The stored signature is dark strokes on white, whatever the theme. The image may still be
+      // the blank one, or loading, when first read: read it again until the drawn one is shown.
+      const inked = () =>
+        sign.picture.evaluate(async (img: HTMLImageElement) => {
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          let dark = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] < 80 && d[i + 3] > 200) dark++;
+          return { corner: [...g.getImageData(1, 1, 1, 1).data], dark, size: [c.width, c.height] };
+        });
+      await expect.poll(async () => (await inked()).dark).toBeGreaterThan(100);
+      expect(await inked()).toMatchObject({ size: [400, 200], corner: [255, 255, 255, 255] });
     });
   }
 

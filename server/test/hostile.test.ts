@@ -168,6 +168,27 @@ describe('hostile input', () => {
     expect((await ann.post('jobdata?sync=4', { jobid: 9, docs: { extra: {} } })).status).toBe(400);
   });
 
+  it('takes a big section replaced by one just as big in a record near its cap, every time', async () => {
+    server.seedJob(server.job({ id: 11, crew: ['AB'] }));
+    // 19 MB stored: only the difference a replacement makes may count against the 20 MB.
+    expect((await ann.post('jobdata?sync=3', { jobid: 11, docs: sections(10, 1.9 * MB) })).status).toBe(200);
+    for (const [sync, fill] of [
+      [4, 'y'],
+      [5, 'z'],
+    ] as const) {
+      const docs = { s0: { op: 'AB', v: fill.repeat(1.9 * MB) } };
+      expect([sync, (await ann.post(`jobdata?sync=${sync}`, { jobid: 11, docs })).status]).toEqual([
+        sync,
+        200,
+      ]);
+    }
+    const record = (await ann.get('jobdata/11')).body as { docs: Record<string, { v: string }> };
+    expect(record.docs['s0'].v.startsWith('zzz')).toBe(true);
+    // A section on top of them is still past the cap.
+    const extra = { extra: { op: 'AB', v: 'x'.repeat(1.9 * MB) } };
+    expect((await ann.post('jobdata?sync=6', { jobid: 11, docs: extra })).status).toBe(413);
+  });
+
   it('combines new uploads into a record an older server stored damaged, and heals its header', async () => {
     await server.seedJob(server.job({ id: 10, crew: ['AB', 'BC'] }));
     // What the faulty older server accepted: operators nested far past anything a clone could copy.

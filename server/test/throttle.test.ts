@@ -89,6 +89,19 @@ describe('login throttling', () => {
     expect((await loginFrom(server, '127.0.0.1', 'ann', 'wrong')).status).toBe(401);
   });
 
+  it('forgets the earlier wrong passwords of a name once its right one gets in', async () => {
+    server.clock.advance(server.limits.loginWindowMs);
+    const mistakes = async () => {
+      for (let i = 0; i < 9; i++)
+        expect((await loginFrom(server, '127.0.0.5', 'dee', 'wrong')).status).toBe(401);
+    };
+    await mistakes();
+    expect((await loginFrom(server, '127.0.0.5', 'dee', PASSWORD)).status).toBe(201);
+    // Nine more: ten in a row would lock the name, and so would eighteen counted together.
+    await mistakes();
+    expect((await loginFrom(server, '127.0.0.5', 'dee', PASSWORD)).status).toBe(201);
+  });
+
   it('makes one address wait after 30 failures over any names, and forgets them after the window', async () => {
     server.clock.advance(server.limits.loginWindowMs);
     for (let i = 0; i < 30; i++)

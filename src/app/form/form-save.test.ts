@@ -186,6 +186,26 @@ describe('saving the document', () => {
     expect(await stored()).toBeUndefined();
   });
 
+  it('writes no record for a job withdrawn while its pictures are being written', async () => {
+    await api.dbUpdateImg({ _id: 'p1', jobid: 77, op: 'AM', type: 'image', data: PIC }, true, false);
+    const { page } = await open(input(), { _status: 'started', hazards: { pic: { id: 'p1', comment: '' } } });
+    const images = api.dbUpdateImgMany.bind(api);
+    // The sync down removes the withdrawn job (cache and store) between the picture write and the record's.
+    vi.spyOn(api, 'dbUpdateImgMany').mockImplementation(async (...args) => {
+      const written = await images(...args);
+      delete api.jobdata['jobdata-77'];
+      return written;
+    });
+    const writes = vi.spyOn(api, 'dbUpdate');
+    page.storeForm(introForm('b'), 'intro');
+    page.saveData();
+    await vi.waitFor(() => expect(api.dbUpdateImgMany).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(writes).not.toHaveBeenCalled();
+    expect(await stored()).toBeUndefined();
+    expect(alerts).toEqual([]);
+  });
+
   it('rewrites the pictures it holds, never one whose data it could not load', async () => {
     await api.dbUpdateImg({ _id: 'p1', jobid: 77, op: 'AM', type: 'image', data: PIC }, true, false);
     const { page } = await open(input(), { _status: 'started', hazards: { pic: { id: 'p1', comment: '' } } });

@@ -145,6 +145,17 @@ describe('settings record and store', () => {
       await api.putSettings({ clearCredentials: true });
       expect([...creds.values.keys()]).toEqual([]);
     });
+
+    it('a reset queued behind one save and overtaken by the next still removes them', async () => {
+      // The first save is being written; the reset and a later save wait behind it as one write.
+      void api.putSettings();
+      void api.putSettings({ clearCredentials: true });
+      await api.putSettings();
+      expect([...creds.values.keys()]).toEqual([]);
+      const loaded = await api.getSettings();
+      expect(loaded.password).toBeUndefined();
+      expect(loaded.token).toBeUndefined();
+    });
   });
 
   it('a failed read of the stored record leaves the credentials alone too', async () => {

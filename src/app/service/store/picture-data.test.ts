@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openMemoryStore, provideMemoryStore } from '../../../testing/memory-store';
+import { MemoryStoreFactory, openMemoryStore, provideMemoryStore } from '../../../testing/memory-store';
+import { StoreFactory } from './store-factory';
 import { EnvService } from '../env.service';
 import { LocalStore, StoreDoc } from './local-store';
 import { isCanonicalB64 } from './picture-data';
@@ -180,5 +181,28 @@ describe('a store written with picture data inline', () => {
     await store.attachInlinePictures();
     expect((await store.db.allDocs()).rows.map((r) => r.value.rev)).toEqual(revs);
     expect(TestBed.inject(EnvService).errors).toEqual([]);
+  });
+});
+
+describe('a failed move of inline pictures', () => {
+  it('is not recorded as done: the picture reads as before, and the next start moves it', async () => {
+    TestBed.configureTestingModule({ providers: [provideMemoryStore()] });
+    const store = TestBed.inject(LocalStore);
+    const factory = TestBed.inject(StoreFactory) as MemoryStoreFactory;
+    await store.dbInit();
+    const doc = INLINE_FIXTURE[0];
+    await store.db.put({ ...doc });
+    await store.db.remove((await store.db.get('_local/picture-data-moved')) as PouchDB.Core.RemoveDocument);
+    factory.writeFaults.push(new Error('disk full'));
+    await store.attachInlinePictures();
+    const errors = TestBed.inject(EnvService).errors;
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^attachInlinePictures error: .*disk full/);
+    expect(await store.db.get(doc._id)).toHaveProperty('data', big);
+    expect(await TestBed.inject(StoreReader).loadPic(doc._id)).toBe(big);
+
+    await store.attachInlinePictures();
+    expect(await store.db.get(doc._id)).not.toHaveProperty('data');
+    expect(await TestBed.inject(StoreReader).loadPic(doc._id)).toBe(big);
   });
 });

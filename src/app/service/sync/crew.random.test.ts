@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyCancel, mayCancel } from '../../jobs/cancel-facility';
 import { JobDataRecord, JobRecord } from '../records';
 import { LocalStore } from '../store/local-store';
+import { SyncRecord, planUpload } from './jobdata-rules';
 import {
   AppInstance,
   control,
@@ -22,15 +23,23 @@ type Step =
   /** The day lead cancels a shared facility, whoever holds it unsent. */
   | { do: 'cancel'; who: number; fac: number }
   | { do: 'operator'; who: number; doc: number; op: number }
+  /** A facility's operator chosen by a member and changed again by the day lead (`to`). */
+  | { do: 'assign'; who: number; op: number; to: number }
   | { do: 'lead' | 'complete'; who: number }
   | { do: 'attach'; who: number; value: number }
   | { do: 'detach'; who: number; pick: number }
   | { do: 'picture' | 'retake'; who: number; pic: number; value: number }
+  /** A table cell's picture removed; with `retake`, taken again while the removal is being posted. */
+  | { do: 'unpicture'; who: number; pic: number; value: number; retake: boolean }
   | { do: 'refresh' | 'upload' | 'restart'; who: number }
   | { do: 'offline' | 'online'; who: number }
   | { do: 'flaky'; who: number; at: number; kind: '500' | 'drop' | 'badjson' | 'lostreply' }
   | { do: 'refused'; who: number; type: 'jobdata' | 'image'; kind: '500' | 'drop' | 'notok' | 'lostreply' }
-  | { do: 'crew'; who: number; on: boolean; value: number };
+  /**
+   * The member taken off the crew, or put back on; with `failPic`, the member put back syncs at once
+   * and one single-picture fetch fails.
+   */
+  | { do: 'crew'; who: number; value: number; failPic: boolean };
 
 const member = fc.integer({ min: 0, max: 2 });
 const device = fc.integer({ min: 0, max: 3 });
@@ -63,6 +72,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
+    weight: 3,
+    arbitrary: fc.record({ do: fc.constant('assign' as const), who: member, op: fc.nat(3), to: member }),
+  },
+  {
     weight: 2,
     arbitrary: fc.record({ do: fc.constantFrom('lead' as const, 'complete' as const), who: member }),
   },
@@ -75,6 +88,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       who: device,
       pic: fc.nat(1),
       value,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      do: fc.constant('unpicture' as const),
+      who: device,
+      pic: fc.nat(1),
+      value,
+      retake: fc.boolean(),
     }),
   },
   { weight: 5, arbitrary: fc.record({ do: fc.constant('refresh' as const), who: device }) },
@@ -105,12 +128,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   {
-    weight: 1,
+    weight: 3,
     arbitrary: fc.record({
       do: fc.constant('crew' as const),
       who: fc.integer({ min: 1, max: 2 }),
-      on: fc.boolean(),
       value,
+      failPic: fc.boolean(),
     }),
   },
 );
@@ -154,7 +177,8 @@ async function crewRun(steps: Step[]): Promise<void> {
     const operators = new Map<string, string | null>();
     let lead: string | undefined;
     let complete = false;
-    const pictures = new Map<string, string>();
+    /** Each picture's last data; null once removed. */
+    const pictures = new Map<string, string | null>();
     const attachments = users.map(() => new Set<string>());
     /** Facilities the lead cancelled: final, whatever their members' phones still hold. */
     const cancelled = new Set<string>();
@@ -167,6 +191,30 @@ async function crewRun(steps: Step[]): Promise<void> {
     const heldElsewhere = async (who: number, mark: string) => {
       for (const [i, d] of devices.entries()) if (i !== who && (await d.marks()).includes(mark)) return true;
       return false;
+    };
+    /** Whether the device's next upload would send its choice of this header entry. */
+    const choiceUnsent = (d: AppInstance, key: string) => {
+      const record = cached(d);
+      const plan = record && planUpload(record as unknown as SyncRecord, d.user.initials);
+      const head = (plan?.body['docs'] as { head?: { operators?: object } } | undefined)?.head;
+      return !!head?.operators && key in head.operators;
+    };
+    /**
+     * One header choice saved and uploaded at once, as the job screen does. Made only when the screen
+     * would offer it (a change to what it shows), shows what the server holds (a choice over one the
+     * device has not heard of is refused by the server, as it should be), and no other device holds a
+     * choice of the same entry unsent: so the server takes the choices in the order made.
+     */
+    const choose = async (who: number, key: string, op: string | null) => {
+      const d = devices[who];
+      if (!canWork(d) || devices.some((other, i) => i !== who && choiceUnsent(other, key))) return false;
+      const shown = cached(d)?.docs.head?.operators?.[key] ?? null;
+      const held = (await serverJobData(job))?.docs.head?.operators?.[key] ?? null;
+      if (shown === op || shown !== held) return false;
+      await d.setHead(job, { operators: { [key]: op } });
+      operators.set(key, op);
+      await d.upload();
+      return true;
     };
     const isLead = (who: number) =>
       (cached(devices[who])?.docs.head?.operators?.['head0'] ?? initials[0]) === initials[who];
@@ -247,6 +295,19 @@ async function crewRun(steps: Step[]): Promise<void> {
           operators.set(key, op);
           break;
         }
+        case 'assign': {
+          // The member takes facility 2, the day lead gives it to someone else, and the member, not
+          // yet told, makes a choice of its own: each save asks for its upload at once.
+          if (!(await choose(s.who, 'fac-2', s.op === 3 ? null : initials[s.op]))) break;
+          const lead = [0, 1, 2].find(isLead);
+          if (lead !== undefined && lead !== s.who) {
+            // The lead's screen shows the member's choice before the lead changes it.
+            await devices[lead].refresh();
+            await choose(lead, 'fac-2', initials[s.to]);
+          }
+          await choose(s.who, `doc-${initials[s.who]}-1`, initials[s.to]);
+          break;
+        }
         case 'lead':
           // The day lead hands over to the next member, who may hand it on or back.
           if (!canWork(dev) || !isLead(s.who) || (await heldElsewhere(s.who, `jobdata-${job}:head`))) break;
@@ -298,6 +359,38 @@ async function crewRun(steps: Step[]): Promise<void> {
           await retaking;
           break;
         }
+        case 'unpicture': {
+          const id = `${job}-${me}-${s.pic}`;
+          if (await heldElsewhere(s.who, `image:${id}`)) break;
+          if (!pictures.get(id)) {
+            // Nothing to remove yet: taken and sent first.
+            const taken = `data:image/png;base64,${me}${s.value}T`;
+            await dev.picture(job, id, taken);
+            pictures.set(id, taken);
+            await dev.upload();
+          }
+          await dev.removePicture(job, id);
+          pictures.set(id, null);
+          if (!s.retake) break;
+          // Taken again while the removal is on its way: its "ok" must not delete the new picture.
+          const data = `data:image/png;base64,${me}${s.value}U`;
+          const realCall = dev.api.callApi.bind(dev.api);
+          let retaking: Promise<void> | null = null;
+          dev.api.callApi = async (method, endpoint, body) => {
+            const answer = await realCall(method, endpoint, body);
+            const sent = body as { id?: unknown; _deleted?: unknown } | undefined;
+            if (method === 'POST' && sent?.id === id && sent._deleted === true && !retaking) {
+              retaking = dev.picture(job, id, data);
+              pictures.set(id, data);
+              await retaking;
+            }
+            return answer;
+          };
+          await dev.refresh();
+          dev.api.callApi = realCall;
+          await retaking;
+          break;
+        }
         case 'refresh':
           await dev.refresh();
           break;
@@ -323,10 +416,23 @@ async function crewRun(steps: Step[]): Promise<void> {
           await dev.refresh();
           await faults(dev.device, null);
           break;
-        case 'crew':
-          onCrew[s.who] = s.on;
+        case 'crew': {
+          const on = !onCrew[s.who];
+          onCrew[s.who] = on;
           await setCrew();
-          if (!s.on) {
+          if (on && s.failPic) {
+            // Back on the crew: the job arrives anew, and one of its pictures fails to come.
+            await faults(dev.device, { kind: '500', match: '^GET /api/image/.', count: 1 });
+            await dev.refresh();
+            await faults(dev.device, null);
+          }
+          if (!on) {
+            // Meanwhile R takes a picture: the member is owed it on return.
+            const id = `${job}-${initials[0]}-m${made++}`;
+            const data = `data:image/png;base64,M${s.value}`;
+            await devices[0].picture(job, id, data);
+            pictures.set(id, data);
+            await devices[0].upload();
             // The member's job screen saves just as the job's removal reaches the store.
             const key = `doc-${me}-2`;
             dev.storeFactory.onWrite = (doc) => {
@@ -341,6 +447,7 @@ async function crewRun(steps: Step[]): Promise<void> {
           }
           dev.storeFactory.onWrite = null;
           break;
+        }
       }
     }
 
@@ -404,9 +511,15 @@ async function crewRun(steps: Step[]): Promise<void> {
       expect(own).toEqual([...attachments[i]].sort());
     });
     for (const [id, data] of pictures) {
-      expect([id, (await control<{ data?: string } | null>({ op: 'image', id }))?.data]).toEqual([id, data]);
+      const held = await control<{ data?: string; _deleted?: boolean } | null>({ op: 'image', id });
+      if (data === null) expect([id, held]).toEqual([id, { id, jobid: job, _deleted: true }]);
+      else expect([id, held?.data]).toEqual([id, data]);
       for (const d of devices)
-        expect([d.device, id, (await d.storedPicture(id))?.['data']]).toEqual([d.device, id, data]);
+        expect([d.device, id, (await d.storedPicture(id))?.['data']]).toEqual([
+          d.device,
+          id,
+          data ?? undefined,
+        ]);
     }
   } finally {
     for (const d of devices) {

@@ -37,6 +37,9 @@ export class FetchedStore {
     delete img[HEAD_FIELD];
     const outcome = await this.store.writeLatest(img._id, 'doc', (stored) => {
       if (stored?.['dirtyFlag'] === true) return null;
+      // A removal of a picture this device no longer holds (or never held) has nothing left to remove;
+      // writing it again would be refused as a conflict every time.
+      if (!stored && img._deleted === true) return null;
       const copy: StoreDoc = { ...img };
       const now = Date.now();
       if (stored) {

@@ -1,23 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Events } from '../events.service';
-import { JobDataRecord } from '../records';
 import { LocalStore } from '../store/local-store';
-import {
-  AppInstance,
-  control,
-  faults,
-  newCrew,
-  newJobId,
-  requests,
-  serverJobData,
-} from '../../../testing/app-instance';
-
-/** A form screen's save of a record it holds: values in place, key marked, whole record written. */
-function screenSave(dev: AppInstance, record: JobDataRecord, key: string, values: object): Promise<boolean> {
-  record.docs[key] = { ...(record.docs[key] ?? {}), ...values };
-  record.local!.dirty[key] = true;
-  return dev.api.dbUpdate(record, 'test edit', true, false);
-}
+import { AppInstance, control, faults, requests, serverJobData } from '../../../testing/app-instance';
+import { crewOnJob, screenSave } from '../../../testing/crew-job';
 
 describe('work of a crew member that is lost, undone or never arrives', () => {
   const made: AppInstance[] = [];
@@ -28,18 +13,7 @@ describe('work of a crew member that is lost, undone or never arrives', () => {
     }
   });
 
-  async function crew(names = ['A', 'B'], onJob = names) {
-    const users = await newCrew(names);
-    const job = newJobId();
-    const initials = (on: string[]) => users.filter((u) => on.includes(u.name)).map((u) => u.initials);
-    const setCrew = (on: string[]) => control({ op: 'job', id: job, crew: initials(on) });
-    await setCrew(onJob);
-    const devices: AppInstance[] = [];
-    for (const u of users) devices.push(await new AppInstance('dev-' + u.initials, u).start());
-    made.push(...devices);
-    for (const d of devices) await d.refresh();
-    return { users, job, devices, setCrew };
-  }
+  const crew = (names?: string[], onJob?: string[]) => crewOnJob(made, names, onJob);
 
   it("never undoes another member's header choices, and every device ends with the server's header", async () => {
     const { users, job, devices } = await crew();

@@ -72,6 +72,33 @@ describe('a removed table picture', () => {
     expect(await devB.storedPicture(id)).toBeUndefined();
   });
 
+  it('taken again while its removal is being posted stays, and goes up as a picture next run', async () => {
+    const { job, id, devA, devB } = await crewWithPicture(made);
+    await devA.removePicture(job, id);
+    const realCall = devA.api.callApi.bind(devA.api);
+    let retaking: Promise<void> | null = null;
+    devA.api.callApi = async (method, endpoint, body) => {
+      const answer = await realCall(method, endpoint, body);
+      // The retake is stored before the removal's "ok" is taken in: that "ok" is for the removal only.
+      if (method === 'POST' && (body as { _deleted?: unknown })._deleted === true && !retaking)
+        await (retaking = devA.picture(job, id, 'data:image/png;base64,DDDD'));
+      return answer;
+    };
+    await devA.upload();
+    devA.api.callApi = realCall;
+    expect(retaking).not.toBeNull();
+    expect(await serverImage(id)).toEqual({ id, jobid: job, _deleted: true });
+    expect(await devA.storedPicture(id)).toMatchObject({
+      data: 'data:image/png;base64,DDDD',
+      dirtyFlag: true,
+    });
+    await devA.refresh();
+    await devB.refresh();
+    expect(await serverImage(id)).toMatchObject({ data: 'data:image/png;base64,DDDD' });
+    expect(await devB.storedPicture(id)).toMatchObject({ data: 'data:image/png;base64,DDDD' });
+    expect(await devA.marks()).toEqual([]);
+  });
+
   it('taken again before its removal was sent goes up as a picture, not a removal', async () => {
     const { job, id, devA, devB } = await crewWithPicture(made);
     await devA.removePicture(job, id);
@@ -81,5 +108,50 @@ describe('a removed table picture', () => {
     expect(await serverImage(id)).toMatchObject({ data: 'data:image/png;base64,CCCC' });
     expect(await devB.storedPicture(id)).toMatchObject({ data: 'data:image/png;base64,CCCC' });
     expect(await devA.storedPicture(id)).not.toHaveProperty('removed');
+  });
+});
+
+describe('a member back on a crew after a picture was removed', () => {
+  const made: AppInstance[] = [];
+  afterEach(() => {
+    for (const d of made.splice(0)) d.destroy();
+  });
+
+  it('receives the pictures taken while away, past the removal it already took in', async () => {
+    const [a, b] = await newCrew(['A', 'B']);
+    const job = newJobId();
+    const setCrew = (crew: string[]) => control({ op: 'job', id: job, crew });
+    await setCrew([a.initials, b.initials]);
+    const devA = await new AppInstance('dev-' + a.initials, a).start();
+    const devB = await new AppInstance('dev-' + b.initials, b).start();
+    made.push(devA, devB);
+    for (const dev of [devA, devB]) await dev.refresh();
+    await devA.picture(job, `${job}-gone`, PICTURE);
+    await devA.picture(job, `${job}-kept`, PICTURE);
+    await devA.refresh();
+    await devB.refresh();
+    await devA.removePicture(job, `${job}-gone`);
+    await devA.refresh();
+    await devB.refresh();
+    expect(await devB.storedPicture(`${job}-gone`)).toBeUndefined();
+    // B leaves the crew and the job leaves B's device; A takes a picture meanwhile.
+    await setCrew([a.initials]);
+    await devB.refresh();
+    expect(devB.api.docs.jobs).toHaveLength(0);
+    await devA.picture(job, `${job}-meanwhile`, 'data:image/png;base64,MMMM');
+    await devA.refresh();
+    // B's list times move past it before B is back.
+    await devB.refresh();
+    await setCrew([a.initials, b.initials]);
+    devB.env.errors.length = 0;
+    // A second run too: an arrival whose fetch failed is tried again.
+    await devB.refresh();
+    await devB.refresh();
+    expect(await devB.storedPicture(`${job}-meanwhile`)).toMatchObject({
+      data: 'data:image/png;base64,MMMM',
+    });
+    expect(await devB.storedPicture(`${job}-kept`)).toMatchObject({ data: PICTURE });
+    expect(devB.env.errors).toEqual([]);
+    expect(await devB.storedPicture(`${job}-gone`)).toBeUndefined();
   });
 });
