@@ -3,6 +3,7 @@ import type { DocumentEntry, DocumentTemplate, FieldDefinition } from '../../src
 import { Device, Member } from './device';
 import { CrewModel, Holding, answered, equals, nonEmptyText } from './model';
 import { Random } from './random';
+import type { JobsPage } from '../pages/jobs.page';
 import type { ServerProcess } from './server-process';
 import type { JobDay, WeekDay } from './week-plan';
 
@@ -45,6 +46,14 @@ export function log(line: string): void {
 }
 
 /** The crew's phones, the fault generator and the model of what was done. */
+/** A food or fan check waiting for its second temperature. */
+interface OpenCheck {
+  device: Device;
+  kind: 'food' | 'fan';
+  facility: string;
+  first: string;
+}
+
 export class Crew {
   readonly devices: Device[];
   faults = 0;
@@ -187,6 +196,9 @@ export class Crew {
         finish: true,
       });
 
+    // Now and then a member starts a food or fan check with a reminder, to complete before the report.
+    const check = this.rng.chance(0.5) ? await this.startCheck(day) : undefined;
+
     // The facilities: each worked by one of the day's operators, the lead choosing who.
     for (const entry of docs.facilities ?? []) {
       if (this.finished.has(`${job.id}/${entry.id}`)) continue;
@@ -205,7 +217,20 @@ export class Crew {
         share: finish ? undefined : 0.5,
       });
       if (finish) this.finished.add(`${job.id}/${entry.id}`);
+      else {
+        // A facility left started: now and then the lead closes it the same day.
+        const roll = this.rng.next();
+        if (roll < 0.25 && worker !== day.lead) {
+          await this.overrideFacility(lead, day, title, entry.id);
+          this.finished.add(`${job.id}/${entry.id}`);
+        } else if (roll < 0.4) {
+          await this.cancelFacility(lead, day, title, entry.id);
+          this.finished.add(`${job.id}/${entry.id}`);
+        }
+      }
     }
+
+    if (check) await this.finishCheck(day, check);
 
     // The lead's report closes the day; on the last day the job is completed.
     await this.work(lead, {
@@ -215,6 +240,156 @@ export class Crew {
       template: templates[docs.postdoc.template],
       finish: true,
     });
+    if (day.last) await this.completeJob(lead, day);
+  }
+
+  /**
+   * A food or fan check from the job screen's attachment button: a facility, the first temperature and a
+   * reminder. The reminder is the device's own, so the same phone completes the check.
+   */
+  private async startCheck(day: JobDay): Promise<OpenCheck | undefined> {
+    const member = this.rng.pick([day.lead, ...day.operators]);
+    const device = this.deviceOf(member);
+    const kind = this.rng.pick(['food', 'fan'] as const);
+    const heading = kind === 'fan' ? 'Fan Control' : 'Food Movement';
+    const first = `${this.rng.int(1, 9)}.${this.rng.int(1, 9)}`;
+    const alarm = this.rng.pick(['30 mins', '1 hour', '2 hours']);
+    log(`${device.name}: ${day.customer} day ${day.index + 1}, ${heading} check, reminder in ${alarm}`);
+    const switched = await this.switchTo(device);
+    const jobs = await device.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
+    await device.page.locator('app-jobs #jattachbut').click();
+    await jobs.pickList.getByText(heading, { exact: true }).click();
+    const dialog = device.page.locator('ion-popover hv-foodfan-modal');
+    await expect(dialog).toContainText(heading);
+    const choices = device.page.locator('ion-select-popover, ion-alert, ion-action-sheet');
+    await dialog.locator('ion-select').first().click();
+    const options = choices.locator('ion-item, button.alert-radio, button.action-sheet-button');
+    await expect(options.first()).toBeVisible();
+    // A facility with a check open already (the demo's overdue one) is left out: each reminder and
+    // line must be told apart by its facility.
+    const busy = [
+      ...(await jobs.reminders.allTextContents()),
+      ...(await jobs.attachments.filter({ hasText: 'Action required' }).allTextContents()),
+    ].join('\n');
+    const free = (await options.allTextContents()).map((t) => t.trim()).filter((t) => t && !busy.includes(t));
+    const facility = free.length ? this.rng.pick(free) : '';
+    if (!facility) {
+      await device.page.keyboard.press('Escape');
+      await expect(choices).toHaveCount(0);
+      await device.page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      return undefined;
+    }
+    await choices.getByText(facility, { exact: true }).click();
+    await expect(choices).toHaveCount(0);
+    await dialog.locator('iv-numpair ion-input').first().locator('input').fill(first);
+    await dialog.locator('ion-select').nth(1).click();
+    await choices.getByText(alarm, { exact: true }).click();
+    await expect(choices).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(
+      jobs.attachments.filter({ hasText: facility }).filter({ hasText: 'Action required' }).first(),
+    ).toBeVisible();
+    await expect(jobs.reminders.filter({ hasText: facility }).first()).toBeVisible();
+    this.model.edits++;
+    await this.between(device);
+    return { device, kind, facility, first };
+  }
+
+  /** The check's second temperature, through its reminder's "Edit check": the reminder goes. */
+  private async finishCheck(day: JobDay, check: OpenCheck): Promise<void> {
+    const { device, kind, facility, first } = check;
+    const second = `${this.rng.int(1, 9)}.${this.rng.int(1, 9)}`;
+    log(`${device.name}: ${day.customer} day ${day.index + 1}, ${kind} check completed`);
+    const switched = await this.switchTo(device);
+    const jobs = await device.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
+    await jobs.reminders
+      .filter({ hasText: facility })
+      .first()
+      .getByRole('button', { name: 'Edit check' })
+      .click();
+    const dialog = device.page.locator('ion-popover hv-foodfan-modal');
+    await expect(dialog).toContainText('Reminder set for');
+    await dialog.locator('iv-numpair ion-input').nth(1).locator('input').fill(second);
+    await expect(dialog).not.toContainText('Reminder set for');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(jobs.reminders.filter({ hasText: facility })).toHaveCount(0);
+    const initials = device.member.initials;
+    this.model.decide({
+      job: day.job.id,
+      key: 'attach',
+      path: [kind, initials, facility, first],
+      what: `${initials}'s ${kind} check of ${facility} (${first}, then ${second})`,
+      read: (record) =>
+        (Array.isArray(record['attach']) ? (record['attach'] as Record<string, unknown>[]) : [])
+          .filter(
+            (note) =>
+              note['type'] === kind &&
+              note['op'] === initials &&
+              note['facility'] === facility &&
+              Array.isArray(note['temp']) &&
+              String(note['temp'][0]) === first,
+          )
+          .map((note) => (note['temp'] as unknown[]).map(String)),
+      check: equals([[first, second]]),
+    });
+    await this.between(device);
+  }
+
+  /** The lead completes the job once its last day's report is done: "Complete Job". */
+  private async completeJob(lead: Device, day: JobDay): Promise<void> {
+    log(`${lead.name}: ${day.customer}, complete the job`);
+    const switched = await this.switchTo(lead);
+    const jobs = await lead.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
+    const button = lead.page.locator('app-jobs #jcomplete');
+    await expect(button).toBeEnabled();
+    // Unsent work of the job's makes the app ask first ("Sync check"). A check still waiting for its
+    // second temperature (the demo's own overdue one) refuses the completion: the lead records it from
+    // the attachment list, and completes again.
+    const refusal = jobs.popup.filter({ hasText: 'not completed' });
+    const open = jobs.attachments.filter({ hasText: 'Action required' });
+    await expect(async () => {
+      if ((await button.textContent())?.trim() === 'Job Completed') return;
+      if (await refusal.isVisible()) {
+        await jobs.closePopup();
+        while ((await open.count()) > 0) {
+          const left = await open.count();
+          await open.first().locator('.attach-text').click();
+          const dialog = lead.page.locator('ion-popover hv-foodfan-modal');
+          await dialog.locator('iv-numpair ion-input').nth(1).locator('input').fill('3.5');
+          await dialog.getByRole('button', { name: 'Save' }).click();
+          await expect(dialog).toHaveCount(0);
+          await expect(open).toHaveCount(left - 1);
+          this.model.edits++;
+        }
+      }
+      const question = jobs.alert.filter({ hasText: 'Sync check' });
+      if (await question.isVisible()) await question.getByRole('button', { name: 'Complete Job' }).click();
+      else if (!(await refusal.isVisible())) await button.click();
+      await expect(button).toHaveText('Job Completed', { timeout: 3_000 });
+    }).toPass({ timeout: 60_000 });
+    this.model.decide({
+      job: day.job.id,
+      key: 'head',
+      path: ['complete'],
+      what: `${lead.member.initials}'s completion of ${day.customer}`,
+      check: equals(true),
+    });
+    this.model.decide({
+      job: day.job.id,
+      key: 'attach',
+      path: ['open checks'],
+      what: `the food and fan checks of ${day.customer}, all recorded before its completion`,
+      read: (record) =>
+        (Array.isArray(record['attach']) ? (record['attach'] as Record<string, unknown>[]) : [])
+          .filter((note) => note['type'] === 'food' || note['type'] === 'fan')
+          .filter((note) => !Array.isArray(note['temp']) || note['temp'].some((t) => t === null || t === ''))
+          .map((note) => note['facility']),
+      check: equals([]),
+    });
+    await this.between(lead);
   }
 
   private readonly finished = new Set<string>();
@@ -239,6 +414,73 @@ export class Crew {
       path: ['operators', key],
       what: `${lead.member.initials}'s choice of ${initials} for ${title}`,
       check: equals(initials),
+    });
+    await this.between(lead);
+  }
+
+  /** The lead's menu on a facility's status icon, once the operator's work has reached the lead. */
+  private async facilityMenu(lead: Device, day: JobDay, title: string, choice: string): Promise<JobsPage> {
+    const switched = await this.switchTo(lead);
+    const jobs = await lead.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
+    await lead.syncUntilStatus(title, /Ready|Started/);
+    await jobs.status(title).click();
+    await jobs.pickList.getByText(choice, { exact: true }).click();
+    return jobs;
+  }
+
+  /** The lead marks a facility somebody else left started as done: "Override status", then "Yes". */
+  private async overrideFacility(lead: Device, day: JobDay, title: string, key: string): Promise<void> {
+    log(`${lead.name}: ${day.customer} day ${day.index + 1}, override ${title}`);
+    const jobs = await this.facilityMenu(lead, day, title, 'Override status');
+    const question = jobs.alert.filter({ hasText: 'Override status?' });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(jobs.status(title)).toHaveAccessibleName('Done');
+    // The override is kept on the lead's device alone (the operator's own upload finishes the document);
+    // the crew learn of it from its attachment.
+    this.model.decide({
+      job: day.job.id,
+      key,
+      path: ['override'],
+      what: `${lead.member.initials}'s override of ${title}, kept on ${lead.name}`,
+      read: (record) =>
+        (record['local'] as { overrides?: Record<string, unknown> } | undefined)?.overrides?.[key],
+      check: equals(true),
+      onlyAt: [lead.name],
+    });
+    this.model.decide({
+      job: day.job.id,
+      key,
+      path: ['override-note'],
+      what: `${lead.member.initials}'s override of ${title}, told in the attachments`,
+      read: (record) =>
+        (Array.isArray(record['attach']) ? (record['attach'] as Record<string, unknown>[]) : []).some(
+          (note) => note['type'] === 'override' && note['comment'] === title && note['day'] === day.index,
+        ),
+      check: equals(true),
+    });
+    await this.between(lead);
+  }
+
+  /** The lead cancels a facility with a reason: it goes to the lead, cancelled, for every holder. */
+  private async cancelFacility(lead: Device, day: JobDay, title: string, key: string): Promise<void> {
+    log(`${lead.name}: ${day.customer} day ${day.index + 1}, cancel ${title}`);
+    const jobs = await this.facilityMenu(lead, day, title, 'Cancel facility');
+    const question = jobs.alert.filter({ hasText: 'Cancel facility?' });
+    const reason = `${this.rng.word()} ${this.rng.word(4)}`;
+    await question.getByLabel('Reason').fill(reason);
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(jobs.status(title)).toHaveAccessibleName('Cancelled');
+    const base = { job: day.job.id, key, what: `${lead.member.initials}'s cancel of ${title}` };
+    this.model.decide({ ...base, path: ['_status'], check: equals('appcancelled') });
+    this.model.decide({ ...base, path: ['appcancelledReason'], check: equals(reason) });
+    this.model.decide({
+      ...base,
+      key: 'head',
+      path: ['operators', key],
+      what: `${base.what}, which makes it the lead's`,
+      check: equals(lead.member.initials),
     });
     await this.between(lead);
   }

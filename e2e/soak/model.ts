@@ -11,6 +11,10 @@ export interface Expectation {
   check(found: unknown): string | null;
   /** Only the devices of these users hold it (device-only state); every holder when absent. */
   onlyFor?: string[];
+  /** Only these devices hold it (state one device keeps to itself), the server not either. */
+  onlyAt?: string[];
+  /** Reads what is checked from the whole record, for what lies outside the documents. */
+  read?: (record: Record<string, unknown>) => unknown;
 }
 
 /** A picture the soak took: the field or row that refers to it holds its id. */
@@ -116,7 +120,8 @@ export function compare(model: CrewModel, job: number, holding: Holding): string
   if (!holding.record) return [`${at}: no job data at all`];
   for (const e of model.all(job)) {
     if (e.onlyFor && !e.onlyFor.includes(holding.user)) continue;
-    const wrong = e.check(valueAt(holding.record, e.key, e.path));
+    if (e.onlyAt && !e.onlyAt.includes(holding.where)) continue;
+    const wrong = e.check(e.read ? e.read(holding.record) : valueAt(holding.record, e.key, e.path));
     if (wrong) out.push(`${at}: ${e.what} (${[e.key, ...e.path].join('.')}) ${wrong}`);
   }
   for (const p of model.picturesOf(job)) {
