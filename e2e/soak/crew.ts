@@ -220,10 +220,10 @@ export class Crew {
       else {
         // A facility left started: now and then the lead closes it the same day.
         const roll = this.rng.next();
-        if (roll < 0.25 && worker !== day.lead) {
+        if (roll < 0.4 && worker !== day.lead) {
           await this.overrideFacility(lead, day, title, entry.id);
           this.finished.add(`${job.id}/${entry.id}`);
-        } else if (roll < 0.4) {
+        } else if (roll < 0.6) {
           await this.cancelFacility(lead, day, title, entry.id);
           this.finished.add(`${job.id}/${entry.id}`);
         }
