@@ -3,10 +3,17 @@
 // DevTools, Performance panel) and prints the functions with the most time of their own.
 import { writeFileSync } from 'node:fs';
 
-/** Starts recording on a Playwright page; the result stops it, writes the file and prints the summary. */
+/**
+ * Starts recording on a Playwright page; the result stops it, writes the file and prints the summary.
+ * A page may also mark the part that counts with `console.profile(title)` and `console.profileEnd(title)`
+ * (no cost when no profiler listens): each such window is written beside the file (`FILE.title`) and
+ * summed up on its own, so that a benchmark's setup stays out of what is read.
+ */
 export async function startProfile(page, file, top = 25) {
   if (!file) return async () => undefined;
   const cdp = await page.context().newCDPSession(page);
+  const windows = [];
+  cdp.on('Profiler.consoleProfileFinished', (e) => windows.push(e));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -15,6 +22,15 @@ export async function startProfile(page, file, top = 25) {
     writeFileSync(file, JSON.stringify(profile));
     printSummary(profile, top);
     console.log(`  profile written to ${file}`);
+    for (const { title, profile: part } of windows) {
+      const name = `${file}.${String(title || 'window').replace(/[^\w.-]+/g, '-')}`;
+      writeFileSync(name, JSON.stringify(part));
+      const times = [];
+      let t = part.startTime;
+      for (const dt of part.timeDeltas) times.push((t += dt));
+      printWindow(part, times, -Infinity, Infinity, top, `window "${title}"`);
+      console.log(`  profile written to ${name}`);
+    }
   };
 }
 
