@@ -73,8 +73,18 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The documents in one transaction, as the screen stores a photo-table picture with its record. */
+async function rawPutTogether(db: IDBDatabase, docs: Doc[]): Promise<void> {
+  const tx = db.transaction('docs', 'readwrite');
+  for (const doc of docs) tx.objectStore('docs').put({ ...doc, timestamp: Date.now() });
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error);
+  });
+}
+
 async function rawPuts(db: IDBDatabase, docs: Doc[]): Promise<void> {
-  // One transaction per document, as the screen waits for each write before the next.
+  // One transaction per document, as the document's save writes its pictures and then its record.
   for (const doc of docs) {
     const tx = db.transaction('docs', 'readwrite');
     tx.objectStore('docs').put({ ...doc, timestamp: Date.now() });
@@ -111,7 +121,9 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
   const tableBase: number[] = [];
   for (let i = 0; i < z.rounds; i++) {
     const pic = picture('t' + i, z.pictureKb);
-    tableBase.push(await time(() => rawPuts(rawDb, [pic, job as unknown as Doc])));
+    tableBase.push(await time(() => rawPutTogether(rawDb, [pic, job as unknown as Doc])));
+    // With BENCH_PROFILE, the store's writes are profiled apart from the raw ones and the setup.
+    console.profile('table-picture');
     tableOurs.push(
       await time(async () => {
         const outcome = await storePictureChange(
@@ -124,6 +136,7 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
         if (outcome !== 'stored') throw new Error('picture write failed');
       }),
     );
+    console.profileEnd('table-picture');
   }
   figures['table-picture'] = median(tableOurs) / median(tableBase);
   console.log(`table picture: ${median(tableOurs).toFixed(1)} ms vs raw ${median(tableBase).toFixed(1)} ms`);

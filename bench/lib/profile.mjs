@@ -22,14 +22,14 @@ export async function startProfile(page, file, top = 25) {
     writeFileSync(file, JSON.stringify(profile));
     printSummary(profile, top);
     console.log(`  profile written to ${file}`);
-    for (const { title, profile: part } of windows) {
+    // Windows of one title (a benchmark's rounds) are summed up together; the first is written.
+    const titles = [...new Set(windows.map((w) => w.title))];
+    for (const title of titles) {
+      const parts = windows.filter((w) => w.title === title).map((w) => w.profile);
       const name = `${file}.${String(title || 'window').replace(/[^\w.-]+/g, '-')}`;
-      writeFileSync(name, JSON.stringify(part));
-      const times = [];
-      let t = part.startTime;
-      for (const dt of part.timeDeltas) times.push((t += dt));
-      printWindow(part, times, -Infinity, Infinity, top, `window "${title}"`);
-      console.log(`  profile written to ${name}`);
+      writeFileSync(name, JSON.stringify(parts[0]));
+      printWindows(parts, top, `window "${title}" (${parts.length} recorded)`);
+      console.log(`  first of them written to ${name}`);
     }
   };
 }
@@ -145,9 +145,11 @@ export async function startTaskProfile(page, file, top = 20) {
 }
 
 function printWindow(profile, times, from, to, top, title) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  printWindows([profile], top, title, [{ times, from, to }]);
+}
+
+/** Time with callees and self time by function over several profiles (each within its window). */
+function printWindows(profiles, top, title, ranges = []) {
   const key = (n) => {
     const f = n.callFrame;
     const where = f.url
@@ -157,18 +159,24 @@ function printWindow(profile, times, from, to, top, title) {
   };
   const self = new Map();
   const total = new Map();
-  profile.samples.forEach((id, i) => {
-    if (times[i] < from || times[i] > to) return;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    let node = byId.get(id);
-    self.set(key(node), (self.get(key(node)) ?? 0) + dt);
-    const seen = new Set();
-    for (; node; node = byId.get(parent.get(node.id))) {
-      const k = key(node);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + dt);
-    }
+  profiles.forEach((profile, p) => {
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const range = ranges[p];
+    profile.samples.forEach((id, i) => {
+      if (range && (range.times[i] < range.from || range.times[i] > range.to)) return;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      let node = byId.get(id);
+      self.set(key(node), (self.get(key(node)) ?? 0) + dt);
+      const seen = new Set();
+      for (; node; node = byId.get(parent.get(node.id))) {
+        const k = key(node);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + dt);
+      }
+    });
   });
   const list = (m) =>
     [...m.entries()]
