@@ -22,14 +22,14 @@ export async function startProfile(page, file, top = 25) {
     writeFileSync(file, JSON.stringify(profile));
     printSummary(profile, top);
     console.log(`  profile written to ${file}`);
-    // Windows of one title (a benchmark's rounds) are summed up together; the first is written.
+    // Windows of one title (a benchmark's rounds) are summed up together, and each written.
     const titles = [...new Set(windows.map((w) => w.title))];
     for (const title of titles) {
       const parts = windows.filter((w) => w.title === title).map((w) => w.profile);
       const name = `${file}.${String(title || 'window').replace(/[^\w.-]+/g, '-')}`;
-      writeFileSync(name, JSON.stringify(parts[0]));
+      parts.forEach((part, n) => writeFileSync(`${name}.${n + 1}`, JSON.stringify(part)));
       printWindows(parts, top, `window "${title}" (${parts.length} recorded)`);
-      console.log(`  first of them written to ${name}`);
+      console.log(`  written to ${name}.1 to .${parts.length}`);
     }
   };
 }
