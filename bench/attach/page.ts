@@ -119,8 +119,11 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
 
   const tableOurs: number[] = [];
   const tableBase: number[] = [];
+  // Printed only: the same puts in two transactions, the screen's old sequence (the floor until it changed).
+  const tableApart: number[] = [];
   for (let i = 0; i < z.rounds; i++) {
     const pic = picture('t' + i, z.pictureKb);
+    tableApart.push(await time(() => rawPuts(rawDb, [{ ...pic, _id: 'apart-' + i }, job as unknown as Doc])));
     tableBase.push(await time(() => rawPutTogether(rawDb, [pic, job as unknown as Doc])));
     // With BENCH_PROFILE, the store's writes are profiled apart from the raw ones and the setup.
     console.profile('table-picture');
@@ -139,7 +142,10 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
     console.profileEnd('table-picture');
   }
   figures['table-picture'] = median(tableOurs) / median(tableBase);
-  console.log(`table picture: ${median(tableOurs).toFixed(1)} ms vs raw ${median(tableBase).toFixed(1)} ms`);
+  console.log(
+    `table picture: ${median(tableOurs).toFixed(1)} ms vs raw ${median(tableBase).toFixed(1)} ms in one transaction` +
+      ` (${median(tableApart).toFixed(1)} ms in two: ${(median(tableOurs) / median(tableApart)).toFixed(2)}x)`,
+  );
 
   const saveOurs: number[] = [];
   const saveBase: number[] = [];
