@@ -207,6 +207,11 @@ export class ApiaccessService {
     return this.storeReader.loadPic(id);
   }
 
+  /** The picture texts of several images, read together. */
+  loadPics(ids: readonly string[]): Promise<string[]> {
+    return this.storeReader.loadPics(ids);
+  }
+
   /** True when nothing of the job of this type changed since the timestamp; a failure value when unknown. */
   dbJobCheck(type: string, jobId: JobId, timestamp?: number | null): Promise<boolean | StoreReadFailure> {
     return this.storeReader.dbJobCheck(type, jobId, timestamp);
