@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { ApiaccessService } from '../../src/app/service/apiaccess.service';
 import {
+  AppShell,
   CredentialStore,
   DeviceInfo,
   HttpTransport,
@@ -54,6 +55,16 @@ function instance(apiServer: string, username: string, password: string): Apiacc
         },
       },
       { provide: DeviceInfo, useValue: { getInfo: async () => ({ platform: 'web' }) } },
+      // The page never leaves the foreground: nothing to catch up on after a pause.
+      {
+        provide: AppShell,
+        useValue: {
+          onBackButton: () => () => undefined,
+          onPause: () => () => undefined,
+          onResume: () => () => undefined,
+          exit: async () => undefined,
+        },
+      },
       { provide: HttpTransport, useFactory: () => new WebHttpTransport(new HttpClient(new FetchBackend())) },
       { provide: StoreAlerts, useValue: { notice: async () => undefined, error: async () => undefined } },
       {

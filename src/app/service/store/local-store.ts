@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { StoreAlerts } from './store-alerts';
-import { StoreDatabase, StoreFactory } from './store-factory';
+import { StoreDatabase, StoreFactory, withQueries } from './store-factory';
 import { isConflict, isStoreFailure } from './store-failure';
 import { PRINT_FIELD, forStore, fromStore, hasInlineData } from './picture-data';
 import { StoreIndex } from './store-index';
@@ -494,6 +494,7 @@ export class LocalStore {
       // known): those go first.
       await Promise.resolve();
       await this.firstReads;
+      await withQueries();
       await db.createIndex({ index: { fields: ['timestamp', 'type'] } });
       await this.viewDb();
       await this.attachInlinePictures();

@@ -1,8 +1,5 @@
 import { Injectable } from '@angular/core';
 import PouchDB from 'pouchdb-browser';
-import PouchFind from 'pouchdb-find';
-
-PouchDB.plugin(PouchFind);
 
 /** The PouchDB database type the store works on. */
 export type StoreDatabase = PouchDB.Database<Record<string, unknown>>;
@@ -47,6 +44,24 @@ export function keepAttachmentsAsText(db: StoreDatabase): StoreDatabase {
   if (queue?.isReady) asText();
   else if (typeof queue?.addTask === 'function') queue.addTask(asText);
   return db;
+}
+
+let queries: Promise<void> | null = null;
+
+/**
+ * Plugs in PouchDB's query plugin, loaded the first time: only the store's index asks for it, once the
+ * first reads are done, so its code (about 40 kB) stays out of what a start must load before it runs.
+ * Handles opened before it are given its methods too: the plugin extends every handle's prototype.
+ */
+export function withQueries(): Promise<void> {
+  queries ??= import('pouchdb-find').then(
+    (find) => void PouchDB.plugin(find.default),
+    (err: unknown) => {
+      queries = null;
+      throw err;
+    },
+  );
+  return queries;
 }
 
 /** Creates the database handle by name; tests provide the memory adapter instead. */
