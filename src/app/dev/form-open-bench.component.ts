@@ -260,17 +260,31 @@ export class FormOpenBenchComponent implements OnInit {
     await frame();
   }
 
-  /** Waits until the stage shows 10 decoded pictures and a frame has been drawn. */
+  /**
+   * Waits until the stage shows 10 decoded pictures and a frame has been drawn. The pictures are looked
+   * for as soon as the stage changes, not only at the next frame: a screen that puts them in between
+   * two frames is not held a frame longer than a render that puts them in at once.
+   */
   private async picturesShown(check: () => void): Promise<void> {
-    for (;;) {
-      check();
-      const images = [...this.stage().nativeElement.querySelectorAll('img.iv-picture')] as HTMLImageElement[];
-      if (images.length >= PER_SECTION) {
-        await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
-        await frame();
-        return;
+    const stage = this.stage().nativeElement;
+    const images = () => [...stage.querySelectorAll('img.iv-picture')] as HTMLImageElement[];
+    let changed: () => void = () => undefined;
+    const observer = new MutationObserver(() => changed());
+    observer.observe(stage, { childList: true, subtree: true });
+    try {
+      for (;;) {
+        check();
+        if (images().length >= PER_SECTION) break;
+        await new Promise<void>((resolve) => {
+          changed = () => images().length >= PER_SECTION && resolve();
+          void frame().then(resolve);
+        });
+        changed = () => undefined;
       }
-      await frame();
+    } finally {
+      observer.disconnect();
     }
+    await Promise.all(images().map((img) => img.decode().catch(() => undefined)));
+    await frame();
   }
 }
