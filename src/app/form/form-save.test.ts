@@ -12,12 +12,13 @@ import { Alarms } from '../service/alarm.service';
 import { ApiaccessService } from '../service/apiaccess.service';
 import { ComponentsService } from '../service/components.service';
 import { AppShell, PreferencesStore } from '../service/platform';
-import { UNSAVED_KEY } from '../service/store/unsaved-copy';
+import { UNSAVED_KEY, UnsavedCopy } from '../service/store/unsaved-copy';
 import { AttachmentEntry, DocumentTemplate, JobDataRecord, SectionRecord } from '../service/records';
 import { StoreFactory } from '../service/store/store-factory';
 import { UtilsService } from '../service/utils.service';
 import { FormInput } from './form-input';
 import { FormPage } from './form.page';
+import { changeOp } from '../jobs/operators';
 
 const PIC = 'data:image/png;base64,UElD';
 
@@ -301,6 +302,38 @@ describe('saving the document', () => {
     (TestBed.inject(AppShell) as FakeAppShell).pause();
     expect(prefs.values.has(UNSAVED_KEY)).toBe(false);
     expect(writes).not.toHaveBeenCalled();
+    page.ngOnDestroy();
+  });
+
+  it("keeps an operator chosen just before, whose write the page's end may cut short too, and only what changed here", async () => {
+    // The jobs screen's choice, then the document opened at once: neither write may land before a reload.
+    const { page, record } = await open(
+      input(),
+      { _status: 'started', intro: { site: 'old' } },
+      {
+        local: { scack: [], dirty: {}, serverHead: { operators: { learner: 'BK' } } },
+      },
+    );
+    record.docs['head'] = { operators: { learner: 'BK' } };
+    changeOp(record, 'mainpool', 'AM', false);
+    const prefs = TestBed.inject(PreferencesStore) as FakePreferencesStore;
+    page.storeForm(introForm('typed'), 'intro');
+    (TestBed.inject(AppShell) as FakeAppShell).pause();
+    const kept = JSON.parse(prefs.values.get(UNSAVED_KEY)!);
+    expect(kept.head).toEqual({ operators: { mainpool: 'AM' } });
+
+    // The next start finds the store as it was before the choice, with another device's choice
+    // downloaded since: both stay, and the header goes up again.
+    const stored = {
+      _id: 'jobdata-77',
+      type: 'jobdata',
+      docs: { head: { operators: { learner: 'BK', plant: 'CJ' } }, 'hazard-0': { _status: 'started' } },
+      local: { scack: [], dirty: {}, serverHead: { operators: { learner: 'BK', plant: 'CJ' } } },
+    } as JobDataRecord;
+    prefs.values.set(UNSAVED_KEY, JSON.stringify(kept));
+    await TestBed.inject(UnsavedCopy).restore({ 'jobdata-77': stored }, async () => true);
+    expect(stored.docs['head']!.operators).toEqual({ learner: 'BK', plant: 'CJ', mainpool: 'AM' });
+    expect(stored.local!.dirty).toMatchObject({ head: true, 'hazard-0': true });
     page.ngOnDestroy();
   });
 

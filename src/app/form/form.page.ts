@@ -371,7 +371,15 @@ export class FormPage implements OnDestroy {
     const images = documentPictures(this.template, this.formData)
       .filter((id) => !!this.picData[id])
       .map((id) => this.imageRecord(id, this.picData[id]));
-    this.unsaved.keep(this.id, this.docid, this.formData, writing, images, this.jobid);
+    this.unsaved.keep(
+      this.id,
+      this.docid,
+      this.formData,
+      writing,
+      images,
+      this.jobid,
+      this.current()?.record,
+    );
   }
 
   private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {

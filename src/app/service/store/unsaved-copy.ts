@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { decodeError } from '../decode-error';
 import { EnvService } from '../env.service';
 import { PreferencesStore } from '../platform';
-import { JobDataRecord, JobId, SectionRecord, ensureLocal, newLocalJobData } from '../records';
+import { JobDataRecord, JobHeader, JobId, SectionRecord, ensureLocal, newLocalJobData } from '../records';
+import { applyHeadChanges, headChanges, headUnsent } from '../sync/jobdata-rules';
 import type { WritableDoc } from './store-writer';
 
 /** The preferences key of the copy of a document whose save a page's end may have cut short. */
@@ -16,6 +17,11 @@ interface UnsavedDocument {
   images?: WritableDoc[];
   /** The job, so that a record the store never got (the job's first document) can be made again. */
   jobid?: JobId;
+  /**
+   * The header choices made on this device that the server did not have yet (an operator chosen on
+   * the jobs screen just before the document was opened): their write may be cut short as well.
+   */
+  head?: Record<string, unknown>;
 }
 
 /**
@@ -41,14 +47,22 @@ export class UnsavedCopy {
     saved: Promise<unknown>,
     images: WritableDoc[] = [],
     jobid?: JobId,
+    record?: JobDataRecord,
   ): void {
     const serial = ++this.serial;
+    // Only the entries changed here, never the whole header: laid over the stored one at the next
+    // start, they cannot take back a choice another device made meanwhile.
+    const head =
+      record && headUnsent(record as unknown as Parameters<typeof headUnsent>[0])
+        ? headChanges(record.docs['head'] ?? {}, record.local?.serverHead as Record<string, unknown>)
+        : undefined;
     const copy: UnsavedDocument = {
       id,
       docid,
       doc,
       ...(images.length ? { images } : {}),
       ...(jobid !== undefined && jobid !== '' ? { jobid } : {}),
+      ...(head ? { head } : {}),
     };
     void this.prefs.set(UNSAVED_KEY, JSON.stringify(copy)).catch((err) => this.log(err));
     void saved.then(async () => {
@@ -88,6 +102,10 @@ export class UnsavedCopy {
         if (image && typeof image === 'object' && !(await writeImage(image))) return;
       record.docs[copy.docid] = copy.doc;
       ensureLocal(record).dirty[copy.docid] = true;
+      if (copy.head && typeof copy.head === 'object') {
+        record.docs['head'] = applyHeadChanges(record.docs['head'] ?? {}, copy.head) as JobHeader;
+        ensureLocal(record).dirty['head'] = true;
+      }
       if (!(await write(record))) return;
     }
     await this.prefs.remove(UNSAVED_KEY).catch((err) => this.log(err));
