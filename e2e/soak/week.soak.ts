@@ -51,6 +51,9 @@ test('a crew works the demo week through the screens, with faults, and nothing i
       `soak: ${plan.length} days, 3 members, ${model.edits} edits, ${model.pictures.size} pictures, ` +
         `${crew.faults} faults, ${differences.length} lost`,
     );
+    console.log(
+      `soak lead decisions: ${crew.handovers} handovers, ${crew.overrides} overrides, ${crew.cancels} cancels`,
+    );
     if (differences.length) console.log(`first difference: ${differences[0]}`);
     for (const line of differences.slice(1, 20)) console.log(`  also: ${line}`);
     expect(differences, `soak seed ${seed}`).toEqual([]);
@@ -75,9 +78,7 @@ test('a crew works the demo week through the screens, with faults, and nothing i
       Object.entries((record?.['docs'] ?? {}) as Record<string, { _status?: string }>)
         .map(([key, section]) => `${key}:${section?._status ?? '-'}`)
         .join(' ');
-    const held = await crew
-      .holdings(plan[0].jobs.map((j) => j.job.id))
-      .catch(() => new Map<number, Holding[]>());
+    const held = await crew.holdings().catch(() => new Map<number, Holding[]>());
     for (const [job, holdings] of held)
       for (const holding of holdings)
         console.log(`  job ${job} on ${holding.where}: ${statuses(holding.record)}`);
