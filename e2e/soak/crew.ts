@@ -448,6 +448,13 @@ export class Crew {
     await jobs.leadDialog.getByRole('button', { name: 'Save' }).click();
     await expect(jobs.leadDialog).toHaveCount(0);
     await expect(jobs.leadLine).toContainText('Lead: ' + to);
+    if (to !== initials) {
+      // No longer lead here: the line stops reacting; the scheduled lead keeps the job PIN (the day's
+      // inspections are done by now).
+      await expect(jobs.leadLine.locator('button.lead')).toHaveCount(0);
+      if (initials === day.lead) await expect(jobs.pinButton).toBeVisible();
+      else await expect(jobs.pinButton).toHaveCount(0);
+    }
     this.handovers++;
     const back = to === day.lead;
     this.model.decide({
