@@ -15,7 +15,8 @@ import {
   device,
   Exchange,
   isLogin,
-  LoadShape,
+  LOAD_OPTIONS,
+  loadShape,
   median,
   openLoop,
   replayLoad,
@@ -30,24 +31,16 @@ import { printSummary } from './lib/profile.mjs';
 
 const { values } = parseArgs({
   options: {
-    devices: { type: 'string', default: '50' },
-    sections: { type: 'string', default: '10' },
-    pictures: { type: 'string', default: '5' },
-    'picture-kb': { type: 'string', default: '200' },
-    'crew-size': { type: 'string', default: '5' },
+    ...LOAD_OPTIONS,
     'record-mb': { type: 'string', default: '20' },
     posts: { type: 'string', default: '200' },
-    'device-rate': { type: 'string', default: '4' },
     history: { type: 'string', default: '1000000' },
     'small-history': { type: 'string', default: '1000' },
     'log-records': { type: 'string', default: '1000' },
   },
 });
-const DEVICES = Number(values.devices);
-const SECTIONS = Number(values.sections);
-const PICTURES = Number(values.pictures);
-const PICTURE_BYTES = Number(values['picture-kb']) * 1024;
-const CREW = Number(values['crew-size']);
+const SHAPE = loadShape(values);
+const { devices: DEVICES, sections: SECTIONS, pictures: PICTURES, crewSize: CREW } = SHAPE;
 const RECORD_BYTES = Number(values['record-mb']) * 1000 * 1000;
 const POSTS = Number(values.posts);
 const DEVICE_RATE = Number(values['device-rate']);
@@ -57,13 +50,6 @@ const HISTORY = Number(values.history);
 const SMALL_HISTORY = Number(values['small-history']);
 const LOG_RECORDS = Number(values['log-records']);
 const GOALS = { throughput: 3, p50: 3, p99: 5, bigRecord: 1.5, changeLog: 1.5 };
-const SHAPE: LoadShape = {
-  devices: DEVICES,
-  crewSize: CREW,
-  sections: SECTIONS,
-  pictures: PICTURES,
-  pictureBytes: PICTURE_BYTES,
-};
 
 /** Records this process's CPU profile until the result is called, which writes it and prints the summary. */
 async function startProfile(file: string | undefined, top = 40): Promise<() => Promise<void>> {

@@ -16,7 +16,8 @@ import { createDatabase, startServerProcess } from '../src/testing/node/server-p
 import {
   device,
   Exchange,
-  LoadShape,
+  LOAD_OPTIONS,
+  loadShape,
   openLoop,
   Run,
   seedCrew,
@@ -27,25 +28,14 @@ import {
 
 const { values } = parseArgs({
   options: {
-    devices: { type: 'string', default: '50' },
-    sections: { type: 'string', default: '10' },
-    pictures: { type: 'string', default: '5' },
-    'picture-kb': { type: 'string', default: '200' },
-    'crew-size': { type: 'string', default: '5' },
-    'device-rate': { type: 'string', default: '4' },
+    ...LOAD_OPTIONS,
     'pool-size': { type: 'string', default: '10' },
     'device-processes': { type: 'string', default: '5' },
     // `off` shows what the commits' disk syncs cost (writers pass the change clock one at a time).
     fsync: { type: 'string', default: 'on' },
   },
 });
-const SHAPE: LoadShape = {
-  devices: Number(values.devices),
-  crewSize: Number(values['crew-size']),
-  sections: Number(values.sections),
-  pictures: Number(values.pictures),
-  pictureBytes: Number(values['picture-kb']) * 1024,
-};
+const SHAPE = loadShape(values);
 const DEVICE_RATE = Number(values['device-rate']);
 const GOALS = { vsSqlite: 2, twoInstances: 0.6, p99: 5 };
 

@@ -25,6 +25,27 @@ export interface LoadShape {
   pictureBytes: number;
 }
 
+/** The command-line options that shape a crew's load, the same in every benchmark that plays one. */
+export const LOAD_OPTIONS = {
+  devices: { type: 'string', default: '50' },
+  sections: { type: 'string', default: '10' },
+  pictures: { type: 'string', default: '5' },
+  'picture-kb': { type: 'string', default: '200' },
+  'crew-size': { type: 'string', default: '5' },
+  'device-rate': { type: 'string', default: '4' },
+} as const;
+
+/** The load those options describe. */
+export function loadShape(values: { [K in keyof typeof LOAD_OPTIONS]: string }): LoadShape {
+  return {
+    devices: Number(values.devices),
+    crewSize: Number(values['crew-size']),
+    sections: Number(values.sections),
+    pictures: Number(values.pictures),
+    pictureBytes: Number(values['picture-kb']) * 1024,
+  };
+}
+
 /** What seeding needs of a server, on either engine. */
 export interface SeedTarget {
   seedUser(user: NewUser): unknown;
