@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoJobs } from '../../server/seed/demo';
 import { Crew } from './crew';
-import { CrewModel, Holding, compare, strayPictures } from './model';
+import { CrewModel, Holding, compare, strayPictures, valueAt } from './model';
 import { Random } from './random';
 import { ServerProcess, freePort } from './server-process';
 import { weekPlan } from './week-plan';
@@ -56,6 +56,14 @@ test('a crew works the demo week through the screens, with faults, and nothing i
     );
     if (differences.length) console.log(`first difference: ${differences[0]}`);
     for (const line of differences.slice(1, 20)) console.log(`  also: ${line}`);
+    // The headers and the unsent bookkeeping of the jobs that differ, to tell a lost choice's path.
+    for (const job of model.jobs())
+      if (differences.some((d) => d.includes(`job ${job}:`)))
+        for (const holding of holdings.get(job) ?? [])
+          console.log(
+            `  job ${job} on ${holding.where}: head ${JSON.stringify(valueAt(holding.record, 'head', []))}` +
+              ` local ${JSON.stringify({ ...((holding.record?.['local'] as object) ?? {}), scack: undefined })}`,
+          );
     expect(differences, `soak seed ${seed}`).toEqual([]);
   } catch (error) {
     // What each phone showed when the run broke off, beside the test's output.
