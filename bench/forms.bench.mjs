@@ -5,6 +5,7 @@
 // IndexedDB reads of those pictures plus rendering the section from memory.
 import { parseArgs } from 'node:util';
 import { launchChromium, median, serveApp, testBuild } from './lib/page.mjs';
+import { startProfile } from './lib/profile.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -38,8 +39,12 @@ try {
   console.log(`bench forms render-${fields}: ${(engine / plain).toFixed(2)}x (goal <= ${GOAL}x)`);
 
   const opening = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // BENCH_PROFILE: the openings' profile, each opening (screen and bound) a window of its own, so the
+  // seeding of the store and the page's start stay out of what is summed up.
+  const stopProfile = await startProfile(opening, process.env.BENCH_PROFILE);
   await opening.goto(`${server.url}dev/forms?bench=open&rounds=${rounds}`);
   await opening.waitForFunction(() => globalThis.__formOpenBench, null, { timeout: 300_000, polling: 200 });
+  await stopProfile();
   const open = await opening.evaluate(() => globalThis.__formOpenBench);
   if (open.error) throw new Error(open.error);
   const screen = median(open.screen);

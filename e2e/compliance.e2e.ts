@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { makePdf } from '../server/seed/documents';
 import { expect, test } from './fixtures/test';
 import { CompliancePage } from './pages/compliance.page';
 import { ViewdocPage } from './pages/viewdoc.page';
@@ -195,6 +196,68 @@ test.describe('compliance documents', () => {
       await expectPictureShown(viewer, name);
       await viewer.back.click();
     }
+    expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
+  });
+
+  test('a second opening, of the same PDF or another, shows it from its top at the whole width', async ({
+    page,
+    server,
+  }) => {
+    const user = server.seedUser({
+      username: 'docs2',
+      password: 'docs2-pass',
+      initials: 'DT',
+      firstname: 'Dee',
+    });
+    const pdf = (pages: number, what: string) =>
+      makePdf(
+        Array.from({ length: pages }, (_, p) => ({
+          title: `${what} ${p + 1}`,
+          lines: Array.from({ length: 30 }, (_, l) => `${what} line ${l + 1} of page ${p + 1}`),
+        })),
+      );
+    const docs = [
+      { name: 'Dosing Manual', link: 'docs2 dosing manual.pdf', doc: pdf(5, 'Dosing') },
+      { name: 'Valve Sheet', link: 'docs2 valve sheet.pdf', doc: pdf(2, 'Valves') },
+    ];
+    for (const doc of docs)
+      server.seedTraining({ userId: user.id, ...doc, filetype: 'pdf', expire: '2030-01-01' });
+    const seen = watch(page, server.url);
+    await signIn(page, 'docs2', 'docs2-pass');
+    const list = await openList(page, 2);
+    const viewer = new ViewdocPage(page);
+    const shown = async (name: string, count: number) => {
+      await expect(viewer.title).toHaveText(name);
+      await expect(viewer.pages).toHaveCount(count);
+      await expect
+        .poll(() => viewer.inkOn(1), { message: `page 1 of ${name} is drawn` })
+        .toBeGreaterThan(500);
+      await expect(viewer.error).toHaveCount(0);
+    };
+
+    await list.open('Dosing Manual');
+    await shown('Dosing Manual', 5);
+    const sharp = await viewer.widestCanvas();
+    await viewer.zoomIn.click();
+    await expect.poll(() => viewer.widestCanvas()).toBeGreaterThan(sharp * 1.3);
+    await viewer.scrollTo(4);
+    // The browser's back, as a phone's back button goes.
+    await page.goBack();
+    await expect(list.title).toBeVisible();
+    await expect(viewer.screen).toHaveCount(0);
+
+    await list.open('Valve Sheet');
+    await shown('Valve Sheet', 2);
+    await expect.poll(() => viewer.widestCanvas()).toBeLessThan(sharp * 1.1);
+    await expect(viewer.pdfPage(1)).toBeInViewport();
+    await viewer.back.click();
+    await expect(list.title).toBeVisible();
+
+    await list.open('Dosing Manual');
+    await shown('Dosing Manual', 5);
+    await expect(viewer.pdfPage(1)).toBeInViewport();
+    await viewer.back.click();
+    await expect(list.cards).toHaveCount(2);
     expect(seen).toEqual({ outside: [], fakeWorker: [], unhandled: [] });
   });
 

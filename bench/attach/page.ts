@@ -73,8 +73,18 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The documents in one transaction, as the screen stores a photo-table picture with its record. */
+async function rawPutTogether(db: IDBDatabase, docs: Doc[]): Promise<void> {
+  const tx = db.transaction('docs', 'readwrite');
+  for (const doc of docs) tx.objectStore('docs').put({ ...doc, timestamp: Date.now() });
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error);
+  });
+}
+
 async function rawPuts(db: IDBDatabase, docs: Doc[]): Promise<void> {
-  // One transaction per document, as the screen waits for each write before the next.
+  // One transaction per document, as the document's save writes its pictures and then its record.
   for (const doc of docs) {
     const tx = db.transaction('docs', 'readwrite');
     tx.objectStore('docs').put({ ...doc, timestamp: Date.now() });
@@ -109,9 +119,14 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
 
   const tableOurs: number[] = [];
   const tableBase: number[] = [];
+  // Printed only: the same puts in two transactions, the screen's old sequence (the floor until it changed).
+  const tableApart: number[] = [];
   for (let i = 0; i < z.rounds; i++) {
     const pic = picture('t' + i, z.pictureKb);
-    tableBase.push(await time(() => rawPuts(rawDb, [pic, job as unknown as Doc])));
+    tableApart.push(await time(() => rawPuts(rawDb, [{ ...pic, _id: 'apart-' + i }, job as unknown as Doc])));
+    tableBase.push(await time(() => rawPutTogether(rawDb, [pic, job as unknown as Doc])));
+    // With BENCH_PROFILE, the store's writes are profiled apart from the raw ones and the setup.
+    console.profile('table-picture');
     tableOurs.push(
       await time(async () => {
         const outcome = await storePictureChange(
@@ -124,9 +139,13 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
         if (outcome !== 'stored') throw new Error('picture write failed');
       }),
     );
+    console.profileEnd('table-picture');
   }
   figures['table-picture'] = median(tableOurs) / median(tableBase);
-  console.log(`table picture: ${median(tableOurs).toFixed(1)} ms vs raw ${median(tableBase).toFixed(1)} ms`);
+  console.log(
+    `table picture: ${median(tableOurs).toFixed(1)} ms vs raw ${median(tableBase).toFixed(1)} ms in one transaction` +
+      ` (${median(tableApart).toFixed(1)} ms in two: ${(median(tableOurs) / median(tableApart)).toFixed(2)}x)`,
+  );
 
   const saveOurs: number[] = [];
   const saveBase: number[] = [];

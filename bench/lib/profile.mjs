@@ -3,10 +3,17 @@
 // DevTools, Performance panel) and prints the functions with the most time of their own.
 import { writeFileSync } from 'node:fs';
 
-/** Starts recording on a Playwright page; the result stops it, writes the file and prints the summary. */
+/**
+ * Starts recording on a Playwright page; the result stops it, writes the file and prints the summary.
+ * A page may also mark the part that counts with `console.profile(title)` and `console.profileEnd(title)`
+ * (no cost when no profiler listens): each such window is written beside the file (`FILE.title`) and
+ * summed up on its own, so that a benchmark's setup stays out of what is read.
+ */
 export async function startProfile(page, file, top = 25) {
   if (!file) return async () => undefined;
   const cdp = await page.context().newCDPSession(page);
+  const windows = [];
+  cdp.on('Profiler.consoleProfileFinished', (e) => windows.push(e));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -15,6 +22,15 @@ export async function startProfile(page, file, top = 25) {
     writeFileSync(file, JSON.stringify(profile));
     printSummary(profile, top);
     console.log(`  profile written to ${file}`);
+    // Windows of one title (a benchmark's rounds) are summed up together, and each written.
+    const titles = [...new Set(windows.map((w) => w.title))];
+    for (const title of titles) {
+      const parts = windows.filter((w) => w.title === title).map((w) => w.profile);
+      const name = `${file}.${String(title || 'window').replace(/[^\w.-]+/g, '-')}`;
+      parts.forEach((part, n) => writeFileSync(`${name}.${n + 1}`, JSON.stringify(part)));
+      printWindows(parts, top, `window "${title}" (${parts.length} recorded)`);
+      console.log(`  written to ${name}.1 to .${parts.length}`);
+    }
   };
 }
 
@@ -129,9 +145,11 @@ export async function startTaskProfile(page, file, top = 20) {
 }
 
 function printWindow(profile, times, from, to, top, title) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  printWindows([profile], top, title, [{ times, from, to }]);
+}
+
+/** Time with callees and self time by function over several profiles (each within its window). */
+function printWindows(profiles, top, title, ranges = []) {
   const key = (n) => {
     const f = n.callFrame;
     const where = f.url
@@ -141,18 +159,24 @@ function printWindow(profile, times, from, to, top, title) {
   };
   const self = new Map();
   const total = new Map();
-  profile.samples.forEach((id, i) => {
-    if (times[i] < from || times[i] > to) return;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    let node = byId.get(id);
-    self.set(key(node), (self.get(key(node)) ?? 0) + dt);
-    const seen = new Set();
-    for (; node; node = byId.get(parent.get(node.id))) {
-      const k = key(node);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + dt);
-    }
+  profiles.forEach((profile, p) => {
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const range = ranges[p];
+    profile.samples.forEach((id, i) => {
+      if (range && (range.times[i] < range.from || range.times[i] > range.to)) return;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      let node = byId.get(id);
+      self.set(key(node), (self.get(key(node)) ?? 0) + dt);
+      const seen = new Set();
+      for (; node; node = byId.get(parent.get(node.id))) {
+        const k = key(node);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + dt);
+      }
+    });
   });
   const list = (m) =>
     [...m.entries()]

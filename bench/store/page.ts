@@ -312,12 +312,15 @@ export async function run(z: Sizes): Promise<Record<string, number>> {
     );
     s = services();
     const caches = emptyCaches();
+    // With BENCH_PROFILE, the store's start-ups are profiled apart from the fill and the floor.
+    console.profile('startup');
     ours.push(
       await time(async () => {
         void s.store.dbInit(false, false);
         await loadCaches(s.store, caches, () => undefined);
       }),
     );
+    console.profileEnd('startup');
     const got = caches.docs.jobs.length + Object.keys(caches.jobdata).length + caches.docs.training.length;
     if (got !== expected) throw new Error(`start-up filled ${got} of ${expected} records`);
     await s.store.dbInit(false, false);

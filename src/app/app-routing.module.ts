@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './app.guard';
+import { KEEP_SCREEN } from './shared/ionic/router-outlet';
 import { environment } from '../environments/environment';
 
 /** The screen table: every screen but the start menu needs a stored account. */
@@ -29,6 +30,8 @@ export const routes: Routes = [
   {
     path: 'viewdoc',
     canActivate: [authGuard],
+    // Kept between openings: a document opened after another draws into the screen already built.
+    data: { [KEEP_SCREEN]: true },
     loadComponent: () => import('./viewdoc/viewdoc.page').then((m) => m.ViewdocPage),
   },
   {

@@ -37,6 +37,8 @@ export class MemoryStoreFactory implements StoreFactory {
   readonly writeFaults: unknown[] = [];
   /** Errors that the next destroys fail with. */
   readonly destroyFaults: unknown[] = [];
+  /** Errors that the next batch writes (`bulkDocs` called by the store itself) fail with, one per batch. */
+  readonly bulkFaults: unknown[] = [];
   /** Errors that the next index requests fail with. */
   readonly indexFaults: unknown[] = [];
   /**
@@ -68,6 +70,12 @@ export class MemoryStoreFactory implements StoreFactory {
       if (keys) this.onRead?.(keys);
       return allDocs(...args);
     }) as typeof db.allDocs;
+    const bulkDocs = db.bulkDocs.bind(db);
+    db.bulkDocs = ((...args: Parameters<typeof bulkDocs>) => {
+      // A put goes through bulkDocs too, with a callback: only the store's own batches count here.
+      const fault = args.some((a) => typeof a === 'function') ? undefined : this.bulkFaults.shift();
+      return fault === undefined ? bulkDocs(...args) : Promise.reject(fault);
+    }) as typeof db.bulkDocs;
     const destroy = db.destroy.bind(db);
     db.destroy = ((...args: Parameters<typeof destroy>) => {
       const fault = this.destroyFaults.shift();

@@ -27,6 +27,9 @@ const SECTIONS = 4;
 const PER_SECTION = 10;
 const RAW_DB = 'bench-open-raw';
 
+/** DevTools' profile marks, where the console has them: a profiler listening records each window. */
+const devtools = console as Console & { profile?(title: string): void; profileEnd?(title: string): void };
+
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const pictureId = (s: number, i: number) => `bench-pic-${s}-${i}`;
 
@@ -114,6 +117,8 @@ export class FormOpenBenchComponent implements OnInit {
   private readonly screen = viewChild.required('screen', { read: ViewContainerRef });
   private raw: IDBDatabase | null = null;
   private pictureBytes = 0;
+  /** Whether the opening under way is counted (warm-up rounds are not profiled either). */
+  private counted = false;
 
   ngOnInit(): void {
     void this.run().catch((e: unknown) => {
@@ -129,6 +134,7 @@ export class FormOpenBenchComponent implements OnInit {
     for (let round = 1 - warmup; round <= this.rounds(); round++) {
       const order: Mode[] = Math.abs(round) % 2 ? ['bound', 'screen'] : ['screen', 'bound'];
       for (const mode of order) {
+        this.counted = round > 0;
         const ms = mode === 'screen' ? await this.openScreen() : await this.openBound();
         if (round > 0) times[mode].push(ms);
       }
@@ -206,10 +212,13 @@ export class FormOpenBenchComponent implements OnInit {
       providers: [{ provide: Router, useValue: { currentNavigation: () => navigation } }],
       parent: this.injector,
     });
+    // With BENCH_PROFILE, each opening is profiled on its own (no cost otherwise).
+    if (this.counted) devtools.profile?.('screen');
     const start = performance.now();
     const ref = this.screen().createComponent(FormPage, { injector });
     await this.picturesShown(() => ref.changeDetectorRef.detectChanges());
     const ms = performance.now() - start;
+    if (this.counted) devtools.profileEnd?.('screen');
     ref.destroy();
     return ms;
   }
@@ -217,10 +226,8 @@ export class FormOpenBenchComponent implements OnInit {
   /** The lower bound: 10 raw reads, then the same section rendered with its pictures in memory. */
   private async openBound(): Promise<number> {
     await this.clear();
-    const start = performance.now();
+    // The section's description is made before the clock starts: only the reads and the render count.
     const ids = Array.from({ length: PER_SECTION }, (_, i) => pictureId(0, i));
-    const pictures: PicData = {};
-    (await this.rawRead(ids)).forEach((data, i) => (pictures[ids[i]] = data));
     const schema: IvformSchema = {
       title: 'Section 1',
       fields: ids.map((_, i) => ({
@@ -235,9 +242,15 @@ export class FormOpenBenchComponent implements OnInit {
     const data: IvformData = Object.fromEntries(
       ids.map((id, i) => [`p${i}`, { id, comment: '', timestamp: 1 }]),
     );
+    if (this.counted) devtools.profile?.('bound');
+    const start = performance.now();
+    const pictures: PicData = {};
+    (await this.rawRead(ids)).forEach((read, i) => (pictures[ids[i]] = read));
     this.bound = { schema, data, pictures };
     await this.picturesShown(() => this.cdr.detectChanges());
-    return performance.now() - start;
+    const ms = performance.now() - start;
+    if (this.counted) devtools.profileEnd?.('bound');
+    return ms;
   }
 
   private async clear(): Promise<void> {
@@ -247,17 +260,31 @@ export class FormOpenBenchComponent implements OnInit {
     await frame();
   }
 
-  /** Waits until the stage shows 10 decoded pictures and a frame has been drawn. */
+  /**
+   * Waits until the stage shows 10 decoded pictures and a frame has been drawn. The pictures are looked
+   * for as soon as the stage changes, not only at the next frame: a screen that puts them in between
+   * two frames is not held a frame longer than a render that puts them in at once.
+   */
   private async picturesShown(check: () => void): Promise<void> {
-    for (;;) {
-      check();
-      const images = [...this.stage().nativeElement.querySelectorAll('img.iv-picture')] as HTMLImageElement[];
-      if (images.length >= PER_SECTION) {
-        await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
-        await frame();
-        return;
+    const stage = this.stage().nativeElement;
+    const images = () => [...stage.querySelectorAll('img.iv-picture')] as HTMLImageElement[];
+    let changed: () => void = () => undefined;
+    const observer = new MutationObserver(() => changed());
+    observer.observe(stage, { childList: true, subtree: true });
+    try {
+      for (;;) {
+        check();
+        if (images().length >= PER_SECTION) break;
+        await new Promise<void>((resolve) => {
+          changed = () => images().length >= PER_SECTION && resolve();
+          void frame().then(resolve);
+        });
+        changed = () => undefined;
       }
-      await frame();
+    } finally {
+      observer.disconnect();
     }
+    await Promise.all(images().map((img) => img.decode().catch(() => undefined)));
+    await frame();
   }
 }

@@ -36,10 +36,10 @@ function noisePicture(chars: number, seed: number): string {
   return noiseJpeg(width, Math.max(1, Math.round((100 * chars) / trial.length)), seed);
 }
 
-/** Resolves once every picture in the element has loaded and decoded. */
+/** Resolves once every picture in the element has loaded and decoded (an image without a source shows none). */
 async function picturesShown(stage: HTMLElement, count: number): Promise<void> {
   for (;;) {
-    const imgs = [...stage.querySelectorAll('img')];
+    const imgs = [...stage.querySelectorAll<HTMLImageElement>('img[src]')];
     if (imgs.length >= count) {
       await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
       if (imgs.every((img) => img.complete && img.naturalWidth > 0)) return;

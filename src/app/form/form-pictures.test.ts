@@ -21,6 +21,7 @@ function store(stored: Record<string, string>, failWrites: number) {
   let failures = failWrites;
   const s: PictureStore = {
     loadPic: async (id) => stored[id] ?? '',
+    loadPics: async (ids) => ids.map((id) => stored[id] ?? ''),
     dbUpdateImg: async (img) => {
       writes.push({ _id: img._id, data: img['data'] });
       if (failures-- > 0) return false;
@@ -77,6 +78,7 @@ describe('pictures of a section', () => {
     const calls: unknown[][] = [];
     const s: PictureStore = {
       loadPic: async () => '',
+      loadPics: async (ids) => ids.map(() => ''),
       dbUpdateImg: async (...args) => (calls.push(args), true),
     };
     const formData: SectionRecord = {

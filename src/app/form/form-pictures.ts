@@ -7,6 +7,7 @@ import type { ScreenSection } from './form-sections';
 /** The store operations the pictures of a document need. */
 export interface PictureStore {
   loadPic(id: string): Promise<string>;
+  loadPics(ids: readonly string[]): Promise<string[]>;
   dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
 }
 
@@ -45,14 +46,13 @@ export async function preparePictures(
 ): Promise<void> {
   const values = formData[section.id];
   if (!values || typeof values !== 'object') return;
-  // Plain reads change nothing, so a section's are asked for together; the store answers them in turn.
-  const reads: Promise<void>[] = [];
+  // Plain reads change nothing, so a section's are made together, in one store read.
+  const ids: string[] = [];
   for (const field of section.fields) {
     const value = (values as Record<string, unknown>)[field.id];
-    if ((field.type === 'photo' || field.type === 'signature') && namesPicture(value))
-      reads.push(store.loadPic(value.id).then((data) => void (pictures[value.id] = data)));
+    if ((field.type === 'photo' || field.type === 'signature') && namesPicture(value)) ids.push(value.id);
   }
-  await Promise.all(reads);
+  if (ids.length > 0) (await store.loadPics(ids)).forEach((data, i) => (pictures[ids[i]] = data));
   for (const field of section.fields) {
     const value = (values as Record<string, unknown>)[field.id];
     if (field.type !== 'phototable') continue;

@@ -330,9 +330,9 @@ describe('saving the document', () => {
       event: { event: 'change' as const, id: 'table', value: [], original: [], data: { event, id } },
     });
 
-    it('stores a new picture, then the record under its reason', async () => {
+    it('stores a new picture with the record, under its reason', async () => {
       const { page } = await open(input(), { _status: 'started' });
-      const writes = vi.spyOn(api, 'dbUpdate');
+      const writes = vi.spyOn(api, 'dbUpdateImgAndRecord');
       page.picData['t1'] = PIC;
       await page.formChange(report('takepic', 't1'));
       expect(await api.dbGet('t1')).toMatchObject({
@@ -342,30 +342,64 @@ describe('saving the document', () => {
         dirtyFlag: true,
         data: PIC,
       });
-      expect(writes.mock.calls[0].slice(1)).toEqual(['formChange1: t1', true, false]);
+      expect(writes.mock.calls[0][1]).toMatchObject({ _id: 'jobdata-77' });
+      expect(writes.mock.calls[0][2]).toBe('formChange1: t1');
+      expect(await stored()).toMatchObject({ docs: { 'hazard-0': { _status: 'started' } } });
       expect(page.showSpinner).toBe(false);
       await page.formChange(report('removepic', 't1'));
       // Kept as a removal to upload, without its picture.
       expect(await api.dbGet('t1')).toMatchObject({ removed: true, dirtyFlag: true, jobid: 77 });
       expect((await api.dbGet('t1'))?.['data']).toBeUndefined();
-      expect(writes.mock.calls[1].slice(1)).toEqual(['formChange2: t1', true, false]);
+      expect(writes.mock.calls[1][2]).toBe('formChange2: t1');
       expect(alerts).toEqual([]);
     });
 
     it('retries a failed picture write once, and names which write failed', async () => {
       const { page } = await open(input(), { _status: 'started' });
       page.picData['t1'] = PIC;
-      const images = vi.spyOn(api, 'dbUpdateImg').mockResolvedValue(false);
+      const writes = vi
+        .spyOn(api, 'dbUpdateImgAndRecord')
+        .mockResolvedValue({ picture: false, record: false });
       await page.formChange(report('takepic', 't1'));
-      expect(images).toHaveBeenCalledTimes(2);
+      expect(writes).toHaveBeenCalledTimes(2);
       await page.formChange(report('removepic', 't1'));
-      expect(images).toHaveBeenCalledTimes(4);
-      images.mockResolvedValue(true);
-      vi.spyOn(api, 'dbUpdate').mockResolvedValue(false);
+      expect(writes).toHaveBeenCalledTimes(4);
+      writes.mockResolvedValue({ picture: true, record: false });
       await page.formChange(report('takepic', 't1'));
       await page.formChange(report('removepic', 't1'));
+      expect(writes).toHaveBeenCalledTimes(6);
       expect(alerts).toEqual([pictureFailed(1), pictureFailed(3), pictureFailed(2), pictureFailed(4)]);
     });
+
+    it.each([
+      [1, []],
+      [2, [pictureFailed(1)]],
+    ])(
+      'with %i failing store writes, stores the picture and its record together or neither',
+      async (faults, alerted) => {
+        const { page } = await open(input(), { _status: 'started' });
+        const before = await stored();
+        const factory = TestBed.inject(StoreFactory) as MemoryStoreFactory;
+        for (let i = 0; i < faults; i++)
+          factory.bulkFaults.push({ status: 500, name: 'error', message: 'gone' });
+        page.picData['t1'] = PIC;
+        // The section's form names the new picture, as the table's row does.
+        const form = new FormGroup({ pic: new FormControl({ id: 't1' }) });
+        form.markAsTouched();
+        page.storeForm(form, 'hazards');
+        await page.formChange(report('takepic', 't1'));
+        expect(alerts).toEqual(alerted);
+        const picture = await api.dbGet('t1');
+        const record = await stored();
+        if (faults < 2) {
+          expect(picture).toMatchObject({ data: PIC });
+          expect(record?.docs['hazard-0']).toMatchObject({ hazards: { pic: { id: 't1' } } });
+        } else {
+          expect(picture).toBeUndefined();
+          expect(record?.docs).toEqual(before?.docs);
+        }
+      },
+    );
   });
 
   describe('attachments', () => {

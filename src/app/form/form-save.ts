@@ -82,6 +82,11 @@ export interface DocumentStore {
   dbUpdateImg(img: WritableDoc, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
   dbUpdateImgMany(imgs: readonly WritableDoc[], updateTimestamp: boolean): Promise<boolean[]>;
   dbUpdate(doc: WritableDoc, reason: string, updateTimestamp: boolean, sync: boolean): Promise<boolean>;
+  dbUpdateImgAndRecord(
+    img: WritableDoc,
+    record: WritableDoc,
+    reason: string,
+  ): Promise<{ picture: boolean; record: boolean }>;
 }
 
 /**
@@ -107,8 +112,10 @@ export async function storeDocument(
 export type PictureOutcome = 'stored' | 'picture' | 'record';
 
 /**
- * Stores a photo-table picture change: the image write (tried twice; `retrying` runs between), then the
- * record the change went into, without synchronisation: the timer's sync sends it.
+ * Stores a photo-table picture change with the record the change went into, in one store write, so
+ * the record never names a picture the store does not hold: when the write fails, neither is stored
+ * and it is tried once more (`retrying` runs between). No synchronisation: the timer's sync sends it.
+ * A job that has gone has no record to write: the picture alone is stored, as before.
  */
 export async function storePictureChange(
   store: DocumentStore,
@@ -117,11 +124,16 @@ export async function storePictureChange(
   reason: string,
   retrying: () => Promise<void>,
 ): Promise<PictureOutcome> {
-  if (!(await store.dbUpdateImg(img, true, false))) {
+  const write = async () => {
+    const record = place();
+    if (!record) return { picture: await store.dbUpdateImg(img, true, false), record: true };
+    return store.dbUpdateImgAndRecord(img, record as unknown as WritableDoc, reason);
+  };
+  let outcome = await write();
+  if (!outcome.picture) {
     await retrying();
-    if (!(await store.dbUpdateImg(img, true, false))) return 'picture';
+    outcome = await write();
+    if (!outcome.picture) return 'picture';
   }
-  const record = place();
-  if (!record) return 'stored';
-  return (await store.dbUpdate(record as unknown as WritableDoc, reason, true, false)) ? 'stored' : 'record';
+  return outcome.record ? 'stored' : 'record';
 }

@@ -164,6 +164,15 @@ export class ApiaccessService {
     return this.storeWriter.dbUpdateImg(img, updateTimestamp, sync);
   }
 
+  /** Writes a picture and the record that names it in one store transaction: both, or neither. */
+  dbUpdateImgAndRecord(
+    img: WritableDoc,
+    record: WritableDoc,
+    reason: string,
+  ): Promise<{ picture: boolean; record: boolean }> {
+    return this.storeWriter.dbUpdateImgAndRecord(img, record, reason);
+  }
+
   /** Writes several pictures together as `dbUpdateImg` would; one result per picture. */
   dbUpdateImgMany(imgs: readonly WritableDoc[], updateTimestamp: boolean): Promise<boolean[]> {
     return this.storeWriter.dbUpdateImgMany(imgs, updateTimestamp);
@@ -196,6 +205,11 @@ export class ApiaccessService {
   /** A picture's text, or the empty text. */
   loadPic(id: string | null | undefined): Promise<string> {
     return this.storeReader.loadPic(id);
+  }
+
+  /** The picture texts of several images, read together. */
+  loadPics(ids: readonly string[]): Promise<string[]> {
+    return this.storeReader.loadPics(ids);
   }
 
   /** True when nothing of the job of this type changed since the timestamp; a failure value when unknown. */

@@ -9,7 +9,7 @@ import { LocalStore } from '../service/store/local-store';
 import { DocumentOpener, ShownRecord } from './document-opener';
 import { PdfSource } from './pdf-source';
 import { PdfViewerComponent } from './pdf-viewer.component';
-import { ViewdocPage } from './viewdoc.page';
+import { ViewdocPage, missingFileText } from './viewdoc.page';
 
 /** Stands in for the PDF viewer, which needs a real browser: it only records its source. */
 @Component({ selector: 'hv-pdf-viewer', template: '' })
@@ -49,8 +49,8 @@ describe('document viewer', () => {
     await TestBed.inject(LocalStore).db.put({ _id: 'training-' + id, type: 'training', id, data: {}, doc });
   }
 
-  /** Opens the screen as a navigation from the list with this input would, and waits until the file is read. */
-  async function open(input: object | undefined, settle = true) {
+  /** Makes the router's current navigation one from the list with this input. */
+  function navigateWith(input: object | undefined): void {
     const navigation = {
       extras: { state: input === undefined ? undefined : { doc: input } },
       trigger: 'imperative',
@@ -59,6 +59,11 @@ describe('document viewer', () => {
       ...navigation,
       previousNavigation: {},
     } as unknown as ReturnType<Router['currentNavigation']>);
+  }
+
+  /** Opens the screen as a navigation from the list with this input would, and waits until the file is read. */
+  async function open(input: object | undefined, settle = true) {
+    navigateWith(input);
     const fixture = TestBed.createComponent(ViewdocPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -191,5 +196,67 @@ describe('document viewer', () => {
     expect(shown.spinnerAtOnce).toBe(true);
     expect(shown.page.imagedata()).toBe('data:image/jpg;base64,' + JPEG_BASE64);
     expect(reads.mock.calls.map((call) => call[0])).toEqual(['training-13', 'training-12']);
+  });
+
+  it('kept between openings: a parked screen shows nothing, and the next opening shows its own file', async () => {
+    await store(5, PDF_BASE64);
+    await store(12, JPEG_BASE64);
+    const shown = await open(record({ id: 5, filetype: 'pdf', link: 'a.pdf' }));
+    const first = shown.page.pdfSrc()!;
+    const closed = vi.spyOn(first, 'close');
+    shown.page.screenParked();
+    shown.fixture.detectChanges();
+    await expect.poll(() => closed.mock.calls.length).toBeGreaterThan(0);
+    expect(shown.page.pdfSrc()).toBeNull();
+    expect(shown.el.querySelector('hv-zoom-container')?.classList).toContain('waiting');
+    expect(shown.el.querySelector('ion-spinner')).toBeNull();
+
+    // Another PDF: the viewer stays, waiting under the spinner until the file is read.
+    await store(6, PDF_BASE64);
+    navigateWith(record({ id: 6, name: 'Second manual', filetype: 'pdf', link: 'b.pdf' }));
+    const viewer = shown.pdf();
+    shown.page.screenReopened();
+    shown.fixture.detectChanges();
+    expect(shown.el.querySelector('ion-title')?.textContent?.trim()).toBe('Second manual');
+    expect(shown.pdf()).toBe(viewer);
+    expect(shown.el.querySelector('ion-spinner')).not.toBeNull();
+    await expect.poll(() => shown.page.pdfSrc()).not.toBeNull();
+    expect(shown.page.pdfSrc()).not.toBe(first);
+    shown.fixture.detectChanges();
+    expect(shown.el.querySelector('ion-spinner')).toBeNull();
+    expect(shown.el.querySelector('hv-zoom-container')?.classList).not.toContain('waiting');
+
+    // Then a picture, and the error line of a missing file: each opening shows its own, nothing of the last.
+    navigateWith(record());
+    shown.page.screenReopened();
+    await expect.poll(() => shown.page.imagedata()).toBe('data:image/jpg;base64,' + JPEG_BASE64);
+    shown.fixture.detectChanges();
+    expect(shown.pdf()).toBeNull();
+    expect(shown.picture()).not.toBeNull();
+    navigateWith(record({ id: 99, link: 'gone.jpg' }));
+    shown.page.screenReopened();
+    await expect.poll(() => shown.page.errMsg()).toBe(missingFileText('gone.jpg'));
+    shown.fixture.detectChanges();
+    expect(shown.picture()).toBeNull();
+  });
+
+  it('a file read for an opening that has ended is never shown', async () => {
+    await store(12, JPEG_BASE64);
+    const shown = await open(record({ id: 77, link: 'slow.jpg' }));
+    navigateWith(record());
+    const read = TestBed.inject(ApiaccessService);
+    let release = () => undefined as void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const dbGet = read.dbGet.bind(read);
+    vi.spyOn(read, 'dbGet').mockImplementation(async (id: string) => {
+      await slow;
+      return dbGet(id);
+    });
+    shown.page.screenReopened();
+    shown.page.screenParked();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown.page.imagedata()).toBeNull();
+    expect(shown.page.reading()).toBe(false);
   });
 });

@@ -161,6 +161,13 @@ export class ZoomContainerComponent implements AfterViewInit, OnDestroy {
     this.settleSoon();
   }
 
+  /** At once back to the whole width, at the top, settled there: for the next document to show. */
+  reset(): void {
+    clearTimeout(this.settleTimer);
+    this.panzoom?.reset({ animate: false });
+    this.settledScale.set(1);
+  }
+
   /** A wheel moves the content; with Ctrl (how trackpads report a pinch) it zooms at the pointer. */
   wheel(event: WheelEvent): void {
     if (!this.panzoom) return;

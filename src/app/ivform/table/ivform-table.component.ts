@@ -128,6 +128,12 @@ export class IvformTable extends IvformFieldComponent<TableRow[]> implements DoC
     return out;
   }
 
+  /** Every column on show takes photos: such a table shows its cells the lighter way. */
+  get photosOnly(): boolean {
+    const shown = this.shownCols;
+    return shown.length > 0 && shown.every((col) => columnType(col) === 'photo');
+  }
+
   get hasScroll(): boolean {
     return this.showRows !== null && this.list.length > this.showRows;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStoreHarness, openMemoryStore } from '../../../testing/memory-store';
 import { JobRecord, newJobData } from '../records';
-import { ANNOUNCE_DELAY, StoreCaches, loadCaches } from './cache-load';
+import { ANNOUNCE_DELAY, StoreCaches, TRAINING_LIST_ID, loadCaches } from './cache-load';
 
 let h: MemoryStoreHarness;
 let caches: StoreCaches;
@@ -108,5 +108,164 @@ describe('start-up cache load', () => {
       expect.stringMatching(/^load jobs error: /),
     ]);
     expect(caches.docs.training).toHaveLength(1);
+  });
+
+  describe('the kept training list', () => {
+    const fresh = (): StoreCaches => ({ docs: { jobs: [], news: [], training: [] }, jobdata: {} });
+    /** One start-up on fresh caches: the training records, and whether the view was asked. */
+    const start = async () => {
+      const c = fresh();
+      const query = vi.spyOn(h.store.db, 'query');
+      await loadCaches(h.store, c, () => undefined);
+      const viewAsked = query.mock.calls.length > 0;
+      query.mockRestore();
+      return { training: c.docs.training, viewAsked };
+    };
+    /** The list the last start-up keeps, once written (the write is not waited for). */
+    const keptList = () =>
+      vi.waitFor(async () => {
+        const list = (await h.store.db.get(TRAINING_LIST_ID)) as unknown as { entries: unknown[] };
+        return list;
+      });
+    const keptAgain = async (before: string | undefined) =>
+      vi.waitFor(async () => {
+        const list = (await h.store.db.get(TRAINING_LIST_ID)) as unknown as { _rev: string };
+        expect(list._rev).not.toBe(before);
+        return list;
+      });
+
+    it('is kept by a start-up that read the view and answers the next start-ups alone', async () => {
+      expect(await start()).toEqual({ training: [{ id: 1, name: 'Safety' }], viewAsked: true });
+      const list = await keptList();
+      // Every training document with its revision; the one the view leaves out has no record.
+      expect(list.entries).toEqual([
+        { id: 'training-1', rev: expect.any(String), record: { id: 1, name: 'Safety' } },
+        { id: 'training-2', rev: expect.any(String), record: null },
+      ]);
+      expect(await start()).toEqual({ training: [{ id: 1, name: 'Safety' }], viewAsked: false });
+      expect(await start()).toEqual({ training: [{ id: 1, name: 'Safety' }], viewAsked: false });
+      // Nothing but the unreadable job of each start-up.
+      expect(h.errors).toEqual(Array(3).fill(expect.stringMatching(/^load jobs error \(jobs-2\): /)));
+    });
+
+    const db = () => h.store.db;
+    const rev = async (id: string) => (await db().get(id))._rev;
+    const cases: { name: string; change: () => Promise<unknown>; training: unknown[] }[] = [
+      {
+        name: 'a document edited',
+        change: async () =>
+          db().put({
+            _id: 'training-1',
+            _rev: await rev('training-1'),
+            type: 'training',
+            id: 1,
+            data: { id: 1, name: 'Safety 2' },
+            doc: 'QUJD',
+          }),
+        training: [{ id: 1, name: 'Safety 2' }],
+      },
+      {
+        name: 'a document deleted',
+        change: async () => db().remove('training-1', await rev('training-1')),
+        training: [],
+      },
+      {
+        name: 'a document added',
+        change: () =>
+          db().put({
+            _id: 'training-3',
+            type: 'training',
+            id: 3,
+            data: { id: 3, name: 'First aid' },
+            doc: '',
+          }),
+        training: [
+          { id: 1, name: 'Safety' },
+          { id: 3, name: 'First aid' },
+        ],
+      },
+      {
+        name: 'the one left out given a record',
+        change: async () =>
+          db().put({
+            _id: 'training-2',
+            _rev: await rev('training-2'),
+            type: 'training',
+            id: 2,
+            data: { id: 2, name: 'Ladders' },
+            doc: '',
+          }),
+        training: [
+          { id: 1, name: 'Safety' },
+          { id: 2, name: 'Ladders' },
+        ],
+      },
+      {
+        name: 'a list of another format',
+        change: async () =>
+          db().put({ _id: TRAINING_LIST_ID, _rev: await rev(TRAINING_LIST_ID), format: 2, entries: [] }),
+        training: [{ id: 1, name: 'Safety' }],
+      },
+      {
+        name: 'a list naming one document twice',
+        change: async () => {
+          const list = (await db().get(TRAINING_LIST_ID)) as unknown as { entries: unknown[] };
+          return db().put({ ...list, entries: [list.entries[0], list.entries[0]] } as never);
+        },
+        training: [{ id: 1, name: 'Safety' }],
+      },
+    ];
+    it.each(cases)('is read again through the view after $name', async ({ change, training }) => {
+      await start();
+      const before = ((await keptList()) as unknown as { _rev: string })._rev;
+      await change();
+      expect(await start()).toEqual({ training, viewAsked: true });
+      // Kept again from what the view gave, it answers the start after.
+      await keptAgain(before);
+      expect(await start()).toEqual({ training, viewAsked: false });
+    });
+
+    it('never looks current after a document written while the view was read', async () => {
+      await start();
+      const before = ((await keptList()) as unknown as { _rev: string })._rev;
+      await db().put({
+        _id: 'training-3',
+        type: 'training',
+        id: 3,
+        data: { id: 3, name: 'First aid' },
+        doc: '',
+      });
+      // The edit lands after the start-up read the revisions and before its view answers.
+      const query = db().query.bind(db());
+      const edit = vi
+        .spyOn(db(), 'query')
+        .mockImplementationOnce(async (...args: Parameters<typeof query>) => {
+          await db().put({
+            _id: 'training-3',
+            _rev: await rev('training-3'),
+            type: 'training',
+            id: 3,
+            data: { id: 3, name: 'First aid, new' },
+            doc: '',
+          });
+          return query(...args);
+        });
+      const c = fresh();
+      await loadCaches(h.store, c, () => undefined);
+      edit.mockRestore();
+      expect(c.docs.training).toEqual([
+        { id: 1, name: 'Safety' },
+        { id: 3, name: 'First aid, new' },
+      ]);
+      await keptAgain(before);
+      // The list holds the new record under the old revision: the next start reads the view again.
+      expect(await start()).toEqual({
+        training: [
+          { id: 1, name: 'Safety' },
+          { id: 3, name: 'First aid, new' },
+        ],
+        viewAsked: true,
+      });
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { JobDataRecord, JobRecord, TrainingRecord, findById } from '../records';
+import { JOBDATA_PREFIX, JobDataRecord, JobRecord, TrainingRecord, findById } from '../records';
 import { LocalStore, StoreDoc } from './local-store';
+import { openStartupReads } from './startup-read';
 import { VIEW } from './store-views';
 
 /** The in-memory caches the start-up load fills. */
@@ -46,6 +47,36 @@ function idRange(prefix: string) {
 }
 
 /**
+ * The training list as the start-up last read it through its view, with the revision of every training
+ * document it was read from: while those revisions are still the stored ones, it is what the view would
+ * give, and one small read replaces the view's chain of reads (and the opening of its own database).
+ */
+export const TRAINING_LIST_ID = '_local/training-list';
+const TRAINING_LIST_FORMAT = 1;
+
+interface TrainingList {
+  _id: string;
+  _rev?: string;
+  format: number;
+  /** Every training document in `_id` order: its revision and the record the view gives (null: none). */
+  entries: { id: string; rev: string; record: TrainingRecord | null }[];
+}
+
+/** The reads the start-up needs, from PouchDB or straight from its IndexedDB database. */
+interface StartupSource {
+  /** `_id` to revision of every stored training document. */
+  trainingRevs(): Promise<Map<string, string>>;
+  trainingList(): Promise<StoreDoc | undefined>;
+  jobdata(): Promise<StoreDoc[]>;
+  /** The stored jobs in `_id` order, a page at a time. */
+  jobPages(): AsyncIterable<StoreDoc[]>;
+  /** Whether the jobs and job data wait for the training list (see `loadCaches`). */
+  trainingFirst: boolean;
+}
+
+const TRAINING_PREFIX = 'training-';
+
+/**
  * Fills the three caches from the store, the queries running side by side without waiting for the
  * index. Records already in a cache (put there by a screen or a sync that ran first) are newer
  * than the stored ones and are kept. Resolves when all three have finished, whatever their outcome.
@@ -56,16 +87,21 @@ export function loadCaches(
   announce: (topic: 'jobsloaded' | 'trainingloaded') => void,
 ): Promise<void> {
   const later = (topic: 'jobsloaded' | 'trainingloaded') => setTimeout(() => announce(topic), ANNOUNCE_DELAY);
+  const loaded = startupSource(store).then((source) => fill(store, source, caches, later));
+  // The open's own steps wait for these reads instead of competing with them.
+  store.deferOpenSteps(loaded);
+  return loaded;
+}
 
-  // The training query first: a view query is a dozen small store reads one after the other, and the
-  // store answers reads in the order they were asked, so behind the jobs' megabytes each of them would
-  // wait its turn. Asked first it is answered in tens of milliseconds; the large reads follow it.
+async function fill(
+  store: LocalStore,
+  source: StartupSource,
+  caches: StoreCaches,
+  later: (topic: 'jobsloaded' | 'trainingloaded') => void,
+): Promise<void> {
   const training = (async () => {
     try {
-      const db = await store.viewDb();
-      const res = await db.query(VIEW.training);
-      for (const row of res.rows) {
-        const data = row.value as TrainingRecord;
+      for (const data of await trainingRecords(store, source)) {
         if (findById(caches.docs.training, data.id) < 0) caches.docs.training.push(data);
       }
       later('trainingloaded');
@@ -73,21 +109,24 @@ export function loadCaches(
       store.log('load training error: ', err);
     }
   })();
+  // Through PouchDB, a view query is a dozen small store reads one after the other, and the store
+  // answers reads in the order they were asked, so behind the jobs' megabytes each of them would wait
+  // its turn: the training list goes first. Read straight, every read is already asked for, in order.
+  const first = source.trainingFirst ? training : Promise.resolve();
 
   const jobs = (async () => {
-    await training;
+    await first;
     try {
       // Hundreds of 50 KB jobs take a quarter of a second to parse on a phone: read in pages and parsed
       // in slices, so that the start menu answers touches meanwhile.
-      for await (const rows of jobPages(store)) {
+      for await (const docs of source.jobPages()) {
         // A page's read already handed the main thread back: the slice starts when it arrives.
         let slice = performance.now();
-        for (const row of rows) {
+        for (const doc of docs) {
           if (performance.now() - slice > PARSE_SLICE_MS) {
             await yieldToMain();
             slice = performance.now();
           }
-          const doc = row.doc as StoreDoc | undefined;
           if (doc?.type !== 'jobs') continue;
           let job: JobRecord;
           try {
@@ -108,11 +147,9 @@ export function loadCaches(
   })();
 
   const jobdata = (async () => {
-    await training;
+    await first;
     try {
-      const res = await store.db.allDocs(idRange('jobdata-'));
-      for (const row of res.rows) {
-        const doc = row.doc as StoreDoc | undefined;
+      for (const doc of await source.jobdata()) {
         if (doc?.type !== 'jobdata') continue;
         if (!(doc._id in caches.jobdata)) caches.jobdata[doc._id] = doc as unknown as JobDataRecord;
       }
@@ -121,17 +158,146 @@ export function loadCaches(
     }
   })();
 
-  const loaded = Promise.all([jobs, jobdata, training]).then(() => undefined);
-  // The open's own steps wait for these reads instead of competing with them.
-  store.deferOpenSteps(loaded);
-  return loaded;
+  await Promise.all([jobs, jobdata, training]);
 }
 
 /**
- * The stored jobs' rows in `_id` order, a page at a time. The keys are listed first (no documents: a
+ * The training records in `_id` order: from the kept list while it is current, else from the view,
+ * after which the list is kept again (not waited for). The revisions are read before the view, so a
+ * document written meanwhile leaves the list with an older revision than its record: the next start
+ * then finds it out of date, never a list that looks current and is not.
+ */
+async function trainingRecords(store: LocalStore, source: StartupSource): Promise<TrainingRecord[]> {
+  // Without the revisions the list cannot be told current: the view answers, and nothing is kept.
+  const [revs, kept] = await Promise.all([
+    source.trainingRevs().catch(() => null),
+    source.trainingList().catch(() => undefined),
+  ]);
+  const listed = revs && currentList(kept, revs);
+  if (listed) return listed;
+  const db = await store.viewDb();
+  const res = await db.query(VIEW.training);
+  const byId = new Map(res.rows.map((row) => [row.id, row.value as TrainingRecord]));
+  if (revs) keepList(store, kept, revs, byId);
+  return [...byId.values()];
+}
+
+/** Keeps the training list read through the view, with the revisions read before it; not waited for. */
+function keepList(
+  store: LocalStore,
+  kept: StoreDoc | undefined,
+  revs: ReadonlyMap<string, string>,
+  byId: ReadonlyMap<string, TrainingRecord>,
+): void {
+  const list: TrainingList = {
+    _id: TRAINING_LIST_ID,
+    format: TRAINING_LIST_FORMAT,
+    entries: [...revs].map(([id, rev]) => ({ id, rev, record: byId.get(id) ?? null })),
+  };
+  if (typeof kept?._rev === 'string') list._rev = kept._rev;
+  store.db.put(list as never).catch((err: unknown) => {
+    // Another handle (tab) kept one first: the next start takes whichever is current.
+    if ((err as { status?: number }).status !== 409) store.log('keep training list error: ', err);
+  });
+}
+
+/** The kept list's records when it names exactly the stored training documents at their revisions. */
+function currentList(kept: StoreDoc | undefined, revs: ReadonlyMap<string, string>): TrainingRecord[] | null {
+  const list = kept as Partial<TrainingList> | undefined;
+  if (!list || list.format !== TRAINING_LIST_FORMAT || !Array.isArray(list.entries)) return null;
+  if (list.entries.length !== revs.size) return null;
+  const seen = new Set<string>();
+  const records: TrainingRecord[] = [];
+  for (const entry of list.entries) {
+    if (!entry || typeof entry.id !== 'string' || seen.has(entry.id)) return null;
+    if (revs.get(entry.id) !== entry.rev) return null;
+    seen.add(entry.id);
+    if (entry.record !== null && typeof entry.record === 'object') records.push(entry.record);
+  }
+  return records;
+}
+
+/** The start-up's reads: straight from IndexedDB where the store's layout is the known one. */
+async function startupSource(store: LocalStore): Promise<StartupSource> {
+  const pouch = pouchSource(store);
+  let opened: Awaited<ReturnType<typeof openStartupReads>>;
+  try {
+    opened = await openStartupReads(store.db, {
+      locals: [TRAINING_LIST_ID],
+      ranges: [
+        { prefix: TRAINING_PREFIX, bodies: false, page: JOB_PAGE },
+        { prefix: 'jobs-', bodies: true, page: JOB_PAGE },
+        { prefix: JOBDATA_PREFIX, bodies: true, page: Infinity },
+      ],
+    });
+  } catch {
+    opened = null;
+  }
+  if (!opened) return pouch;
+  const { reads } = opened;
+  // A read that fails (the store closed under it, say) is made again through PouchDB: records taken
+  // already stay, and the cache's own check keeps them from being added twice.
+  const orPouch = async <T>(raw: () => Promise<T>, again: () => Promise<T>): Promise<T> => {
+    try {
+      return await raw();
+    } catch (err) {
+      store.log('start-up read error: ', err);
+      return again();
+    }
+  };
+  return {
+    trainingFirst: false,
+    trainingRevs: () =>
+      orPouch(
+        () => reads.range(TRAINING_PREFIX).revs,
+        () => pouch.trainingRevs(),
+      ),
+    trainingList: () =>
+      orPouch(
+        () => reads.local(TRAINING_LIST_ID),
+        () => pouch.trainingList(),
+      ),
+    jobdata: () =>
+      orPouch(
+        async () => (await Promise.all(await reads.range(JOBDATA_PREFIX).pages)).flat(),
+        () => pouch.jobdata(),
+      ),
+    jobPages: async function* () {
+      try {
+        for (const page of await reads.range('jobs-').pages) yield await page;
+      } catch (err) {
+        store.log('start-up read error: ', err);
+        yield* pouch.jobPages();
+      }
+    },
+  };
+}
+
+function pouchSource(store: LocalStore): StartupSource {
+  return {
+    trainingFirst: true,
+    trainingRevs: async () => {
+      const res = await store.db.allDocs({ startkey: TRAINING_PREFIX, endkey: TRAINING_PREFIX + '\uffff' });
+      return new Map(res.rows.map((row) => [row.id, row.value.rev]));
+    },
+    trainingList: () =>
+      store.db.get(TRAINING_LIST_ID).then(
+        (doc) => doc as StoreDoc,
+        () => undefined,
+      ),
+    jobdata: async () => {
+      const res = await store.db.allDocs(idRange(JOBDATA_PREFIX));
+      return res.rows.map((row) => row.doc as StoreDoc | undefined).filter((d): d is StoreDoc => !!d);
+    },
+    jobPages: () => jobPages(store),
+  };
+}
+
+/**
+ * The stored jobs in `_id` order, a page at a time. The keys are listed first (no documents: a
  * few kilobytes), so that several pages can be asked for at once and read while earlier ones are parsed.
  */
-async function* jobPages(store: LocalStore) {
+async function* jobPages(store: LocalStore): AsyncIterable<StoreDoc[]> {
   const keys = (await store.db.allDocs({ startkey: 'jobs-', endkey: 'jobs-\uffff' })).rows.map((r) => r.id);
   const pages: (Promise<PouchDB.Core.AllDocsResponse<Record<string, unknown>>> | undefined)[] = [];
   const ask = (n: number) => {
@@ -145,7 +311,8 @@ async function* jobPages(store: LocalStore) {
   };
   for (let n = 0; n * JOB_PAGE < keys.length; n++) {
     for (let k = n; k <= n + PAGES_AHEAD; k++) ask(k);
-    yield (await (pages[n] as Promise<PouchDB.Core.AllDocsResponse<Record<string, unknown>>>)).rows;
+    const { rows } = await (pages[n] as Promise<PouchDB.Core.AllDocsResponse<Record<string, unknown>>>);
+    yield rows.map((row) => row.doc as StoreDoc | undefined).filter((d): d is StoreDoc => !!d);
   }
 }
 

@@ -256,24 +256,46 @@ export class LocalStore {
    * stale revision are read and built again. A document in `fresh` (one the caller saw missing) is
    * written without reading first: if it arrived meanwhile, its refusal reads it like any other
    * conflict. Should the store refuse the whole batch, each document is written on its own, so one
-   * bad document cannot sink the others.
+   * bad document cannot sink the others; unless `together`: then a refusal leaves all of them unwritten.
+   * A write's own `read` takes the place of the batch's.
    */
   async writeLatestMany(
-    writes: readonly { id: string; build: (stored: StoreDoc | undefined) => StoreDoc }[],
+    writes: readonly {
+      id: string;
+      build: (stored: StoreDoc | undefined) => StoreDoc;
+      read?: 'rev' | 'picture';
+    }[],
     fresh: ReadonlySet<string> = new Set(),
     read: 'rev' | 'picture' = 'rev',
+    together = false,
   ): Promise<WriteOutcome[]> {
     const outcomes: WriteOutcome[] = writes.map(() => ({ ok: false, existed: false, written: false }));
+    const readOf = (i: number) => writes[i].read ?? read;
     let pending = writes.map((_, i) => i);
     for (let attempt = 0; attempt <= CONFLICT_RETRIES && pending.length > 0; attempt++) {
       const stored = new Map<number, StoreDoc>();
       const toRead: number[] = [];
       for (const i of pending) {
-        const known = attempt === 0 ? this.fromKnown(writes[i].id, read) : undefined;
+        const known = attempt === 0 ? this.fromKnown(writes[i].id, readOf(i)) : undefined;
         if (known) stored.set(i, known);
         else if (attempt > 0 || !fresh.has(writes[i].id)) toRead.push(i);
       }
-      const readError = await this.readStored(writes, toRead, stored, read === 'picture');
+      // Pictures are read whole (without their data), the others by revision only.
+      const [pictureError, revError] = await Promise.all([
+        this.readStored(
+          writes,
+          toRead.filter((i) => readOf(i) === 'picture'),
+          stored,
+          true,
+        ),
+        this.readStored(
+          writes,
+          toRead.filter((i) => readOf(i) !== 'picture'),
+          stored,
+          false,
+        ),
+      ]);
+      const readError = pictureError ?? revError;
       const docs: StoreDoc[] = [];
       const sent: number[] = [];
       for (const i of pending) {
@@ -296,11 +318,12 @@ export class LocalStore {
         results = docs.length > 0 ? await db.bulkDocs(docs) : [];
       } catch (err) {
         for (const i of sent) this.known.delete(writes[i].id);
-        if (sent.length === 1) {
-          outcomes[sent[0]] = { ok: false, existed: stored.has(sent[0]), written: false, error: err };
+        if (sent.length === 1 || together) {
+          for (const i of sent)
+            outcomes[i] = { ok: false, existed: stored.has(i), written: false, error: err };
           break;
         }
-        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, read, writes[i].build);
+        for (const i of sent) outcomes[i] = await this.writeLatest(writes[i].id, readOf(i), writes[i].build);
         break;
       }
       pending = [];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStoreFactory, openMemoryStore, provideMemoryStore } from '../../../testing/memory-store';
 import { StoreFactory } from './store-factory';
 import { EnvService } from '../env.service';
@@ -31,6 +31,7 @@ describe('picture data kept as an attachment', () => {
     const doc = { _id: 'pic', type: 'image', jobid: 7, op: 'AB', data, dirtyFlag: true };
     expect(await h.writer.dbUpdateImg({ ...doc }, true, false)).toBe(true);
     expect(await h.reader.loadPic('pic')).toBe(data);
+    expect(await h.reader.loadPics(['pic'])).toEqual([data]);
     expect(await h.reader.dbGet('pic')).toEqual({
       ...doc,
       _rev: expect.any(String),
@@ -204,5 +205,31 @@ describe('a failed move of inline pictures', () => {
     await store.attachInlinePictures();
     expect(await store.db.get(doc._id)).not.toHaveProperty('data');
     expect(await TestBed.inject(StoreReader).loadPic(doc._id)).toBe(big);
+  });
+});
+
+describe('pictures read together', () => {
+  it('gives each picture as a read of its own would, in the order asked, logging what it logs', async () => {
+    const h = await openMemoryStore();
+    const pics: Record<string, string> = { a: 'data:image/jpeg;base64,' + big, b: 'QR==', c: 'ü€ text' };
+    for (const [id, data] of Object.entries(pics))
+      expect(await h.writer.dbUpdateImg({ _id: id, type: 'image', jobid: 7, data }, true, false)).toBe(true);
+    await h.writer.dbUpdateImg({ _id: 'gone', type: 'image', jobid: 7, _deleted: true }, true, false);
+    await h.store.db.put({ _id: 'bare', type: 'image', jobid: 7 });
+    await h.store.db.put({ _id: 'deleted', type: 'image', data: 'x' });
+    await h.store.db.remove('deleted', (await h.store.db.get('deleted'))._rev);
+    const ids = ['c', 'missing', 'a', '', 'gone', 'bare', 'a', 'deleted', 'b'];
+    const together = await h.reader.loadPics(ids);
+    const togetherLog = h.errors.splice(0);
+    const alone = await Promise.all(ids.map((id) => h.reader.loadPic(id)));
+    expect(together).toEqual(alone);
+    expect(together).toEqual([pics['c'], '', pics['a'], '', '', '', pics['a'], '', pics['b']]);
+    expect(togetherLog).toEqual(h.errors);
+    // One store read for all of them when every one is there.
+    const reads = vi.spyOn(h.store.db, 'allDocs');
+    const get = vi.spyOn(h.store.db, 'get');
+    expect(await h.reader.loadPics(['a', 'b', 'c'])).toEqual([pics['a'], pics['b'], pics['c']]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
   });
 });

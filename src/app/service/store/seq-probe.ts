@@ -58,40 +58,54 @@ export class SeqProbe {
   }
 
   /** Opens the store's database as it is; never creates one, nor holds up a reset of it. */
-  private open(): Promise<IDBDatabase | null> {
-    const prefix = (this.db as { prefix?: unknown }).prefix;
-    const name = (typeof prefix === 'string' ? prefix : '_pouch_') + this.db.name;
-    return new Promise((done) => {
-      let settled = false;
-      const resolve = (conn: IDBDatabase | null) => {
-        settled = true;
-        done(conn);
+  private async open(): Promise<IDBDatabase | null> {
+    const conn = await openExisting(this.db, [BY_SEQ_STORE]);
+    if (conn) {
+      conn.onversionchange = () => this.drop(conn);
+      conn.onclose = () => {
+        if (this.conn) this.conn = null;
       };
-      let req: IDBOpenDBRequest;
-      try {
-        req = indexedDB.open(name);
-      } catch {
+    }
+    return conn;
+  }
+}
+
+/**
+ * Opens the IndexedDB database PouchDB keeps a handle's store in, as it is: never creates one (an
+ * absent database aborts the open, which would otherwise leave PouchDB an empty one to open), and
+ * gives way at once to a reset or an upgrade asked elsewhere. Null when it is not there, lacks one of
+ * `stores`, or cannot be opened.
+ */
+export function openExisting(db: StoreDatabase, stores: readonly string[]): Promise<IDBDatabase | null> {
+  const prefix = (db as { prefix?: unknown }).prefix;
+  const name = (typeof prefix === 'string' ? prefix : '_pouch_') + db.name;
+  return new Promise((done) => {
+    let settled = false;
+    const resolve = (conn: IDBDatabase | null) => {
+      settled = true;
+      done(conn);
+    };
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(name);
+    } catch {
+      return resolve(null);
+    }
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onerror = (e) => {
+      e.preventDefault();
+      resolve(null);
+    };
+    req.onblocked = () => resolve(null);
+    req.onsuccess = () => {
+      const conn = req.result;
+      if (settled || stores.some((s) => !conn.objectStoreNames.contains(s))) {
+        conn.close();
         return resolve(null);
       }
-      // The database is not there: creating it here would leave PouchDB an empty one to open.
-      req.onupgradeneeded = () => req.transaction?.abort();
-      req.onerror = (e) => {
-        e.preventDefault();
-        resolve(null);
-      };
-      req.onblocked = () => resolve(null);
-      req.onsuccess = () => {
-        const conn = req.result;
-        if (settled || !conn.objectStoreNames.contains(BY_SEQ_STORE)) {
-          conn.close();
-          return resolve(null);
-        }
-        conn.onversionchange = () => this.drop(conn);
-        conn.onclose = () => {
-          if (this.conn) this.conn = null;
-        };
-        resolve(conn);
-      };
-    });
-  }
+      // Until its owner says otherwise, a reset or an upgrade elsewhere closes it.
+      conn.onversionchange = () => conn.close();
+      resolve(conn);
+    };
+  });
 }

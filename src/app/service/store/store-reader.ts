@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { JobId, jobDataId } from '../records';
 import { LocalStore, StoreDoc } from './local-store';
+import { fromStore } from './picture-data';
 import { StoreReadFailure, isNotFound } from './store-failure';
 import { DIRTY_KEY, VIEW } from './store-views';
 
@@ -65,6 +66,35 @@ export class StoreReader {
     const doc = await this.dbGet(id);
     const data = doc?.['data'];
     return typeof data === 'string' ? data : '';
+  }
+
+  /**
+   * The picture texts of several images, each as `loadPic` gives it, read in one store transaction
+   * rather than one each. A picture the read does not find is asked for on its own, as `loadPic`
+   * would (and logged as it logs it).
+   */
+  async loadPics(ids: readonly string[]): Promise<string[]> {
+    const keys = [...new Set(ids.filter((id) => !!id))];
+    const found = new Map<string, StoreDoc>();
+    if (keys.length > 0) {
+      try {
+        const { rows } = await this.store.db.allDocs({ keys, include_docs: true, attachments: true });
+        for (const row of rows) {
+          const doc = (row as { doc?: StoreDoc | null }).doc;
+          if (doc) found.set(doc._id, fromStore(doc));
+        }
+      } catch {
+        // Each is read on its own below, failures logged there.
+      }
+    }
+    return Promise.all(
+      ids.map((id) => {
+        const doc = id ? found.get(id) : undefined;
+        if (!doc) return this.loadPic(id);
+        const data = doc['data'];
+        return typeof data === 'string' ? data : '';
+      }),
+    );
   }
 
   /**

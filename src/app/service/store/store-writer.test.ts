@@ -478,3 +478,118 @@ describe('dbUpdateMany', () => {
     expect(await ids()).toEqual(['jobs-1', 'jobs-2']);
   });
 });
+
+describe('a picture with its record', () => {
+  const record = (pic: string | null, extra: Record<string, unknown> = {}): StoreDoc => ({
+    _id: 'jobdata-7',
+    type: 'jobdata',
+    docs: { 'hazard-0': { table: pic ? [{ photo: { id: pic } }] : [] } },
+    ...extra,
+  });
+  type TableRecord = { n?: number; docs: { 'hazard-0': { table: { photo: { id: string } }[] } } };
+  const storedRecord = () => h.store.db.get('jobdata-7').catch(() => undefined);
+  const storedPicture = () => h.store.readWhole('pic-1').catch(() => undefined);
+  const both = (img: StoreDoc, rec: StoreDoc) =>
+    h.writer.dbUpdateImgAndRecord(img, rec, 'formChange1: pic-1');
+
+  it('stores both in one store write, each as its own write would', async () => {
+    const bulk = vi.spyOn(h.store.db, 'bulkDocs');
+    const rec = record('pic-1', { timestamp: 5 });
+    expect(await both(picture('data:a', { timestamp: 42 }), rec)).toEqual({ picture: true, record: true });
+    expect(bulk).toHaveBeenCalledTimes(1);
+    expect(await storedPicture()).toMatchObject({ data: 'data:a', dirtyFlag: true, timestamp: T0 });
+    expect(await storedRecord()).toMatchObject({ docs: rec.docs, timestamp: T0 });
+    // The caller keeps its own object as it was.
+    expect(rec.timestamp).toBe(5);
+    // A retake of the same data keeps the picture's time; a removal is kept as one to send.
+    vi.setSystemTime(T0 + 1000);
+    expect(await both(picture('data:a'), record('pic-1'))).toEqual({ picture: true, record: true });
+    expect((await storedPicture())?.timestamp).toBe(T0);
+    expect((await storedRecord())?.['timestamp']).toBe(T0 + 1000);
+    expect(await both({ ...picture('data:a'), _deleted: true }, record(null))).toEqual({
+      picture: true,
+      record: true,
+    });
+    expect(await storedPicture()).toMatchObject({ removed: true, dirtyFlag: true });
+    expect((await storedPicture())?.['data']).toBeUndefined();
+    expect(await storedRecord()).toMatchObject({ docs: record(null).docs });
+    expect(h.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a store failure', { status: 500, name: 'indexed_db_went_bad', message: 'unknown' }, true],
+    ['a refused write', { status: 400, name: 'bad_request', message: 'Invalid' }, false],
+  ])('stores neither when the store refuses the write: %s', async (_, fault, reopens) => {
+    expect(await both(picture('data:a'), record('pic-1'))).toEqual({ picture: true, record: true });
+    h.factory.bulkFaults.push(fault);
+    vi.setSystemTime(T0 + 1000);
+    expect(await both(picture('data:b', { _id: 'pic-2' }), record('pic-2'))).toEqual({
+      picture: false,
+      record: false,
+    });
+    expect(await h.store.db.get('pic-2').catch(() => 'missing')).toBe('missing');
+    expect(await storedRecord()).toMatchObject({ docs: record('pic-1').docs, timestamp: T0 });
+    expect(h.errors).toEqual([
+      expect.stringMatching(/^dbUpdateImg create error:\{/),
+      expect.stringMatching(/^dbUpdate update error \(formChange1: pic-1\): \{/),
+    ]);
+    expect(h.alerts.notices).toEqual(reopens ? ['Re-opening database'] : []);
+    expect(h.factory.opened).toHaveLength(reopens ? 2 : 1);
+    // Tried again, both land.
+    expect(await both(picture('data:b', { _id: 'pic-2' }), record('pic-2'))).toEqual({
+      picture: true,
+      record: true,
+    });
+    expect(await storedRecord()).toMatchObject({ docs: record('pic-2').docs });
+    expect((await h.store.readWhole('pic-2'))['data']).toBe('data:b');
+  });
+
+  it('reports the record refused alone, the picture stored', async () => {
+    const bulkDocs = h.store.db.bulkDocs.bind(h.store.db);
+    vi.spyOn(h.store.db, 'bulkDocs').mockImplementationOnce((async (docs: StoreDoc[]) => {
+      const [res] = await bulkDocs([docs[0]]);
+      return [res, { status: 403, name: 'forbidden', message: 'no', error: true, id: docs[1]._id }];
+    }) as never);
+    expect(await both(picture('data:a'), record('pic-1'))).toEqual({ picture: true, record: false });
+    expect((await storedPicture())?.['data']).toBe('data:a');
+    expect(await storedRecord()).toBeUndefined();
+    expect(h.errors).toEqual([
+      expect.stringMatching(/^dbUpdate create error \(formChange1: pic-1\): \{.*forbidden/),
+    ]);
+  });
+
+  it('never leaves the stored record naming a picture the store does not hold, whatever fails', async () => {
+    // Random takes, each of a new picture named by the record, while the store now and then refuses a
+    // batch, fails, or another handle (tab) writes the picture or the record behind this store's back.
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    // A handle of its own each time: a reopen of the store closes what the handles of its name share.
+    const behind = async (id: string, change: Record<string, unknown>) => {
+      const other = h.factory.create(h.store.name);
+      const doc = await other.get(id).catch(() => undefined);
+      if (doc) await other.put({ ...doc, ...change });
+    };
+    const failures = [
+      () => h.factory.bulkFaults.push({ status: 500, name: 'error', message: 'gone' }),
+      () => h.factory.bulkFaults.push({ status: 400, name: 'bad_request', message: 'Invalid' }),
+      () => behind('jobdata-7', { note: 'tab' }),
+      () => behind('pic-' + Math.floor(random() * 3), { op: 'XY' }),
+    ];
+    let lastStored = -1;
+    for (let n = 0; n < 40; n++) {
+      if (random() < 0.5) await failures[Math.floor(random() * failures.length)]();
+      const id = 'pic-' + (n % 3);
+      const outcome = await both(picture('data:' + n, { _id: id }), record(id, { n }));
+      const rec = (await storedRecord()) as TableRecord | undefined;
+      const named = rec?.docs['hazard-0'].table[0]?.photo.id;
+      if (named) {
+        const pic = await h.store.readWhole(named).catch(() => undefined);
+        // The picture the stored record names is the one written with it.
+        expect({ n, data: pic?.['data'] }).toEqual({ n, data: 'data:' + rec.n });
+      }
+      if (outcome.record) lastStored = n;
+      expect(rec?.n ?? -1).toBe(lastStored);
+    }
+    expect(lastStored).toBeGreaterThan(20);
+  });
+});

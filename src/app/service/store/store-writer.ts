@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore, StoreDoc, pictureChanged } from './local-store';
+import { LocalStore, StoreDoc, WriteOutcome, pictureChanged } from './local-store';
 import { removalRecord } from './picture-removal';
 import { isStoreFailure } from './store-failure';
 import { VIEW } from './store-views';
@@ -108,6 +108,36 @@ export class StoreWriter {
     });
     if (storeFailure !== undefined) await this.store.restartAfterFailure();
     return ok;
+  }
+
+  /**
+   * Writes a picture (as `dbUpdateImg` would) and the record that names it (as `dbUpdate` would, under
+   * `reason`) in one store transaction: when the store refuses the write, neither is stored. A document
+   * refused for a stale revision is read and written again, as a single write's would be. Each failure
+   * is logged with its own line; a store failure reopens the store once.
+   */
+  async dbUpdateImgAndRecord(
+    img: WritableDoc,
+    record: WritableDoc,
+    reason: string,
+  ): Promise<{ picture: boolean; record: boolean }> {
+    const removal = img._deleted === true;
+    const [picture, written] = await this.store.writeLatestMany(
+      [
+        { id: img._id, build: pictureWrite(img, true), read: removal ? 'rev' : 'picture' },
+        { id: record._id, build: () => ({ ...record, timestamp: Date.now() }), read: 'rev' },
+      ],
+      undefined,
+      'rev',
+      true,
+    );
+    const kind = (outcome: WriteOutcome) => (outcome.existed ? 'update' : 'create');
+    if (!picture.ok) this.store.log('dbUpdateImg ' + kind(picture) + ' error:', picture.error);
+    if (!written.ok) this.store.log('dbUpdate ' + kind(written) + ' error (' + reason + '): ', written.error);
+    // One reopen for the pair, whichever of them the failure took.
+    if ([picture, written].some((o) => !o.ok && isStoreFailure(o.error)))
+      await this.store.restartAfterFailure();
+    return { picture: picture.ok, record: written.ok };
   }
 
   /**
