@@ -57,6 +57,10 @@ interface OpenCheck {
 export class Crew {
   readonly devices: Device[];
   faults = 0;
+  /** Lead decisions played: days handed to another lead (and back), overrides, cancels. */
+  handovers = 0;
+  overrides = 0;
+  cancels = 0;
   /** Losses seen during the week itself (a FINISH refused for a field filled in before). */
   readonly problems: string[] = [];
   private readonly offlineUntil = new Map<Device, number>();
@@ -199,15 +203,43 @@ export class Crew {
     // Now and then a member starts a food or fan check with a reminder, to complete before the report.
     const check = this.rng.chance(0.5) ? await this.startCheck(day) : undefined;
 
+    // Now and then the lead hands the day to another of its members, who leads the facilities' work
+    // and hands the day back before the report.
+    const crew = day.operators.filter((initials) => initials !== day.lead);
+    const acting =
+      crew.length && this.rng.chance(0.4) ? await this.handLead(lead, day, this.rng.pick(crew)) : lead;
+
     // The facilities: each worked by one of the day's operators, the lead choosing who.
     for (const entry of docs.facilities ?? []) {
-      if (this.finished.has(`${job.id}/${entry.id}`)) continue;
-      const worker = this.rng.pick(day.operators);
+      const place = `${job.id}/${entry.id}`;
+      if (this.finished.has(place)) continue;
+      // A lead's override is kept on the phone that made it, the only one where the facility is done;
+      // everywhere else it is the operator's started copy. On that phone there is nothing left to do;
+      // any other phone leading a later day sees it open again, and the crew finish it there.
+      const holder = this.overridden.get(place);
+      if (holder === lead) continue;
       const title = entry.title ?? '';
+      let worker: string;
+      let device: Device;
+      // Now and then a member other than the lead leaves it started, for the lead to close with an
+      // override. Not on a last day handed over: the phone writing the report would not hold it done.
+      const others = day.operators.filter((initials) => initials !== acting.member.initials);
+      const forLead = !holder && others.length > 0 && (!day.last || acting === lead) && this.rng.chance(0.4);
+      if (holder) {
+        // Finished on a phone that does not hold the override (there it is done already).
+        const free = this.devices.filter((d) => d !== holder && day.operators.includes(d.member.initials));
+        if (!free.length) continue;
+        device = this.rng.pick(free);
+        worker = device.member.initials;
+      } else {
+        worker = this.rng.pick(forLead ? others : day.operators);
+        device = this.deviceOf(worker);
+      }
       // The lead assigns every facility, their own included: one may have been started by another.
-      await this.chooseOperator(lead, day, title, entry.id, worker);
-      const finish = day.last || this.rng.chance(0.5);
-      const device = this.deviceOf(worker);
+      await this.chooseOperator(acting, day, title, entry.id, worker);
+      // Or the lead cancels it once it is started: now and then, less often on the job's last day.
+      const cancel = !holder && !forLead && this.rng.chance(day.last ? 0.15 : 0.3);
+      const finish = !!holder || (!forLead && !cancel && (day.last || this.rng.chance(0.5)));
       await this.work(device, {
         day,
         key: entry.id,
@@ -216,19 +248,19 @@ export class Crew {
         finish,
         share: finish ? undefined : 0.5,
       });
-      if (finish) this.finished.add(`${job.id}/${entry.id}`);
-      else {
-        // A facility left started: now and then the lead closes it the same day.
-        const roll = this.rng.next();
-        if (roll < 0.4 && worker !== day.lead) {
-          await this.overrideFacility(lead, day, title, entry.id);
-          this.finished.add(`${job.id}/${entry.id}`);
-        } else if (roll < 0.6) {
-          await this.cancelFacility(lead, day, title, entry.id);
-          this.finished.add(`${job.id}/${entry.id}`);
-        }
+      if (finish) {
+        this.finished.add(place);
+        if (holder) this.overrideSettled(holder, day, title, entry.id);
+        this.overridden.delete(place);
+      } else if (forLead) {
+        await this.overrideFacility(acting, day, title, entry.id);
+        this.overridden.set(place, acting);
+      } else if (cancel) {
+        await this.cancelFacility(acting, day, title, entry.id);
+        this.finished.add(place);
       }
     }
+    if (acting !== lead) await this.handLead(acting, day, day.lead, lead);
 
     if (check) await this.finishCheck(day, check);
 
@@ -392,7 +424,61 @@ export class Crew {
     await this.between(lead);
   }
 
+  /** Facilities ("job/facility") finished or cancelled: done on every phone. */
   private readonly finished = new Set<string>();
+  /** Facilities a lead overrode, by the phone that holds the override. */
+  private readonly overridden = new Map<string, Device>();
+
+  /**
+   * The day's lead hands the day to another of its members through the lead line's "Choose Lead Op";
+   * that member's phone, once the choice has reached it, shows them as lead and takes their lead
+   * actions. Returns the phone of the new lead (`to`'s, or the one given).
+   */
+  private async handLead(from: Device, day: JobDay, to: string, toDevice?: Device): Promise<Device> {
+    const initials = from.member.initials;
+    log(`${from.name}: ${day.customer} day ${day.index + 1}, lead handed from ${initials} to ${to}`);
+    const switched = await this.switchTo(from);
+    const jobs = await from.openJob(day.job.id, day.customer, day.index, day.multiDay, switched);
+    await from.syncUntilLead(initials);
+    await jobs.leadLine.click();
+    await expect(jobs.leadDialog.locator('ion-title')).toHaveText('Choose Lead Op');
+    // One drop-down per day, finished days among them (read-only): the day's own is at its index.
+    await jobs.leadDialog.locator('ion-select').nth(day.index).click();
+    await from.page.locator('ion-popover ion-select-popover').getByText(to, { exact: true }).click();
+    await jobs.leadDialog.getByRole('button', { name: 'Save' }).click();
+    await expect(jobs.leadDialog).toHaveCount(0);
+    await expect(jobs.leadLine).toContainText('Lead: ' + to);
+    if (to !== initials) {
+      // No longer lead here: the line stops reacting; the scheduled lead keeps the job PIN (the day's
+      // inspections are done by now).
+      await expect(jobs.leadLine.locator('button.lead')).toHaveCount(0);
+      if (initials === day.lead) await expect(jobs.pinButton).toBeVisible();
+      else await expect(jobs.pinButton).toHaveCount(0);
+    }
+    this.handovers++;
+    const back = to === day.lead;
+    this.model.decide({
+      job: day.job.id,
+      key: 'head',
+      path: ['operators', `head${day.index}`],
+      what: back
+        ? `${initials}'s hand-back of day ${day.index + 1} to ${to}, its scheduled lead`
+        : `${initials}'s handover of day ${day.index + 1} to ${to}`,
+      // Back with the scheduled lead, the day holds no lead of its own choosing.
+      check: back
+        ? (found) =>
+            found === undefined || found === null || found === ''
+              ? null
+              : `holds ${JSON.stringify(found)}, not none`
+        : equals(to),
+    });
+    await this.between(from);
+    const next = toDevice ?? this.deviceOf(to);
+    const fetch = await this.switchTo(next);
+    await next.openJob(day.job.id, day.customer, day.index, day.multiDay, fetch);
+    await next.syncUntilLead(to);
+    return next;
+  }
 
   /** The lead touches a facility's avatar and picks the operator. */
   private async chooseOperator(
@@ -431,6 +517,7 @@ export class Crew {
   /** The lead marks a facility somebody else left started as done: "Override status", then "Yes". */
   private async overrideFacility(lead: Device, day: JobDay, title: string, key: string): Promise<void> {
     log(`${lead.name}: ${day.customer} day ${day.index + 1}, override ${title}`);
+    this.overrides++;
     const jobs = await this.facilityMenu(lead, day, title, 'Override status');
     const question = jobs.alert.filter({ hasText: 'Override status?' });
     await question.getByRole('button', { name: 'Yes' }).click();
@@ -462,9 +549,27 @@ export class Crew {
     await this.between(lead);
   }
 
+  /**
+   * An overridden facility finished by its operator after all: once the lead's phone has downloaded
+   * that final status it forgets the override, and the facility is done there by its own status.
+   */
+  private overrideSettled(holder: Device, day: JobDay, title: string, key: string): void {
+    this.model.decide({
+      job: day.job.id,
+      key,
+      path: ['override'],
+      what: `the override of ${title} on ${holder.name}, forgotten once its finished copy arrived`,
+      read: (record) =>
+        (record['local'] as { overrides?: Record<string, unknown> } | undefined)?.overrides?.[key],
+      check: (found) => (found ? `holds ${JSON.stringify(found)}, not forgotten` : null),
+      onlyAt: [holder.name],
+    });
+  }
+
   /** The lead cancels a facility with a reason: it goes to the lead, cancelled, for every holder. */
   private async cancelFacility(lead: Device, day: JobDay, title: string, key: string): Promise<void> {
     log(`${lead.name}: ${day.customer} day ${day.index + 1}, cancel ${title}`);
+    this.cancels++;
     const jobs = await this.facilityMenu(lead, day, title, 'Cancel facility');
     const question = jobs.alert.filter({ hasText: 'Cancel facility?' });
     const reason = `${this.rng.word()} ${this.rng.word(4)}`;

@@ -164,6 +164,24 @@ export class Device {
     }).toPass({ timeout: 120_000 });
   }
 
+  /**
+   * A pull-down on the job screen until the lead line shows these initials as the day's lead, and
+   * (on this phone of theirs) reacts to their touch.
+   */
+  async syncUntilLead(initials: string): Promise<void> {
+    const lead = this.jobs.leadLine.locator('button.lead');
+    const mine = initials === this.member.initials;
+    await expect(async () => {
+      const shown = (await this.jobs.leadLine.textContent())
+        ?.replace(/\s+/g, ' ')
+        .includes('Lead: ' + initials);
+      if (shown && (!mine || (await lead.isVisible()))) return;
+      await this.shell.pullDown('app-jobs');
+      await expect(this.jobs.leadLine).toContainText('Lead: ' + initials, { timeout: 8_000 });
+      if (mine) await expect(lead).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 120_000 });
+  }
+
   /** A pull-down on the screen on show (the start menu, the week or a job), until it has answered. */
   async syncHere(): Promise<void> {
     await expect(async () => {

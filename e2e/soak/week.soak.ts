@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoJobs } from '../../server/seed/demo';
 import { Crew } from './crew';
-import { CrewModel, Holding, compare, strayPictures } from './model';
+import { CrewModel, Holding, compare, strayPictures, valueAt } from './model';
 import { Random } from './random';
 import { ServerProcess, freePort } from './server-process';
 import { weekPlan } from './week-plan';
@@ -51,8 +51,19 @@ test('a crew works the demo week through the screens, with faults, and nothing i
       `soak: ${plan.length} days, 3 members, ${model.edits} edits, ${model.pictures.size} pictures, ` +
         `${crew.faults} faults, ${differences.length} lost`,
     );
+    console.log(
+      `soak lead decisions: ${crew.handovers} handovers, ${crew.overrides} overrides, ${crew.cancels} cancels`,
+    );
     if (differences.length) console.log(`first difference: ${differences[0]}`);
     for (const line of differences.slice(1, 20)) console.log(`  also: ${line}`);
+    // The headers and the unsent bookkeeping of the jobs that differ, to tell a lost choice's path.
+    for (const job of model.jobs())
+      if (differences.some((d) => d.includes(`job ${job}:`)))
+        for (const holding of holdings.get(job) ?? [])
+          console.log(
+            `  job ${job} on ${holding.where}: head ${JSON.stringify(valueAt(holding.record, 'head', []))}` +
+              ` local ${JSON.stringify({ ...((holding.record?.['local'] as object) ?? {}), scack: undefined })}`,
+          );
     expect(differences, `soak seed ${seed}`).toEqual([]);
   } catch (error) {
     // What each phone showed when the run broke off, beside the test's output.
@@ -75,9 +86,7 @@ test('a crew works the demo week through the screens, with faults, and nothing i
       Object.entries((record?.['docs'] ?? {}) as Record<string, { _status?: string }>)
         .map(([key, section]) => `${key}:${section?._status ?? '-'}`)
         .join(' ');
-    const held = await crew
-      .holdings(plan[0].jobs.map((j) => j.job.id))
-      .catch(() => new Map<number, Holding[]>());
+    const held = await crew.holdings().catch(() => new Map<number, Holding[]>());
     for (const [job, holdings] of held)
       for (const holding of holdings)
         console.log(`  job ${job} on ${holding.where}: ${statuses(holding.record)}`);
