@@ -317,23 +317,26 @@ describe('saving the document', () => {
     record.docs['head'] = { operators: { learner: 'BK' } };
     changeOp(record, 'mainpool', 'AM', false);
     const prefs = TestBed.inject(PreferencesStore) as FakePreferencesStore;
-    page.storeForm(introForm('typed'), 'intro');
+    // Nothing typed in the document: the choice's own write may still be on its way.
     (TestBed.inject(AppShell) as FakeAppShell).pause();
     const kept = JSON.parse(prefs.values.get(UNSAVED_KEY)!);
     expect(kept.head).toEqual({ operators: { mainpool: 'AM' } });
+    // Kept until the record's write, made again, is in.
+    await vi.waitFor(async () => expect(prefs.values.has(UNSAVED_KEY)).toBe(false));
+    expect((await stored())!.docs['head']!.operators).toMatchObject({ mainpool: 'AM' });
 
     // The next start finds the store as it was before the choice, with another device's choice
     // downloaded since: both stay, and the header goes up again.
-    const stored = {
+    const atStart = {
       _id: 'jobdata-77',
       type: 'jobdata',
       docs: { head: { operators: { learner: 'BK', plant: 'CJ' } }, 'hazard-0': { _status: 'started' } },
       local: { scack: [], dirty: {}, serverHead: { operators: { learner: 'BK', plant: 'CJ' } } },
     } as JobDataRecord;
     prefs.values.set(UNSAVED_KEY, JSON.stringify(kept));
-    await TestBed.inject(UnsavedCopy).restore({ 'jobdata-77': stored }, async () => true);
-    expect(stored.docs['head']!.operators).toEqual({ learner: 'BK', plant: 'CJ', mainpool: 'AM' });
-    expect(stored.local!.dirty).toMatchObject({ head: true, 'hazard-0': true });
+    await TestBed.inject(UnsavedCopy).restore({ 'jobdata-77': atStart }, async () => true);
+    expect(atStart.docs['head']!.operators).toEqual({ learner: 'BK', plant: 'CJ', mainpool: 'AM' });
+    expect(atStart.local!.dirty).toMatchObject({ head: true, 'hazard-0': true });
     page.ngOnDestroy();
   });
 

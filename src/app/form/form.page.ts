@@ -65,6 +65,8 @@ import {
   jobDataId,
 } from '../service/records';
 import { UnsavedCopy } from '../service/store/unsaved-copy';
+import type { WritableDoc } from '../service/store/store-writer';
+import { headUnsent } from '../service/sync/jobdata-rules';
 import { UtilsService } from '../service/utils.service';
 import { SyncIconComponent } from '../shared/sync-icon.component';
 import { AttachDelete, AttachListComponent, ListedAttachment } from '../shared/attach-list.component';
@@ -365,21 +367,21 @@ export class FormPage implements OnDestroy {
    * that lasts should the page end before the store's writes do.
    */
   private saveOnPause(): void {
-    const writing = this.save();
+    const record = this.current()?.record;
+    // With nothing new in the document, the header may still hold a choice made on the jobs screen
+    // just before, whose write may still be on its way: the record is written again and the copy
+    // kept until it lands, as the page may end first.
+    const writing =
+      this.save() ??
+      (!this.readOnly && record && headUnsent(record as unknown as Parameters<typeof headUnsent>[0])
+        ? this.api.dbUpdate(record as unknown as WritableDoc, 'saveOnPause', false, false)
+        : undefined);
     if (!writing) return;
     // A picture taken just before is written with the document: the copy keeps it too.
     const images = documentPictures(this.template, this.formData)
       .filter((id) => !!this.picData[id])
       .map((id) => this.imageRecord(id, this.picData[id]));
-    this.unsaved.keep(
-      this.id,
-      this.docid,
-      this.formData,
-      writing,
-      images,
-      this.jobid,
-      this.current()?.record,
-    );
+    this.unsaved.keep(this.id, this.docid, this.formData, writing, images, this.jobid, record);
   }
 
   private async writeDocument(record: JobDataRecord, doc: SectionRecord): Promise<void> {
