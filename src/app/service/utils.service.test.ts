@@ -20,13 +20,24 @@ class FakeOverlays {
   presented = 0;
   /** The dismissal the next overlay reports. */
   dismissal: { role?: string; data?: unknown } = { role: 'backdrop' };
+  /** Whether the next overlay is closed by a touch before its `present` is done. */
+  closedWhilePresenting = false;
 
   async create(options: Record<string, unknown>) {
     this.created.push(options);
     const dismissal = this.dismissal;
+    // As Ionic's overlays do, each dismissal event reaches only the listeners there when it fires.
+    const listeners: ((d: unknown) => void)[] = [];
+    const listen = () => new Promise((resolve) => listeners.push(resolve));
     return {
-      present: async () => void this.presented++,
-      onDidDismiss: async () => dismissal,
+      present: async () => {
+        this.presented++;
+        // A touch while the overlay is still coming in: it closes before `present` is done.
+        if (this.closedWhilePresenting) for (const l of listeners.splice(0)) l(dismissal);
+        else setTimeout(() => listeners.splice(0).forEach((l) => l(dismissal)));
+      },
+      onWillDismiss: listen,
+      onDidDismiss: listen,
     };
   }
   last(): Record<string, unknown> {
@@ -114,12 +125,15 @@ describe('UtilsService', () => {
   });
 
   it.each([
-    ['a chosen value', { data: 'food' }, 'food'],
-    ['a touch outside', { role: 'backdrop' }, undefined],
-  ])('gives the pick list result of %s', async (_c, dismissal, result) => {
+    ['a chosen value', { data: 'food' }, 'food', false],
+    ['a touch outside', { role: 'backdrop' }, undefined, false],
+    ['a value touched while the list is still coming in', { data: 'food' }, 'food', true],
+  ])('gives the pick list result of %s', async (_c, dismissal, result, early) => {
     popovers.dismissal = dismissal;
+    popovers.closedWhilePresenting = early;
     const items = [{ text: 'Food Movement', value: 'food', icon: 'thermometer' }];
-    expect(await utils.pickFromList(undefined, { title: 'Add', items })).toBe(result);
+    const hung = new Promise((resolve) => setTimeout(() => resolve('never answered'), 500));
+    expect(await Promise.race([utils.pickFromList(undefined, { title: 'Add', items }), hung])).toBe(result);
     expect(popovers.last()).toMatchObject({
       component: PopoverModal,
       componentProps: { title: 'Add', items },

@@ -143,8 +143,12 @@ export class UtilsService {
         event: event ?? undefined,
         id,
       });
+      // The choice is taken as the list starts to close, and listened for before it opens: a touch
+      // while the list is still coming in closes it before `present` is done, and an app that ends
+      // during the closing animation would otherwise never record what was picked.
+      const picked = popover.onWillDismiss<string>();
       await popover.present();
-      const { data } = await popover.onDidDismiss<string>();
+      const { data } = await picked;
       return typeof data === 'string' ? data : undefined;
     } catch (err) {
       this.log('pickFromList', err);
