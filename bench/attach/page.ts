@@ -1,15 +1,9 @@
 // The attach benchmark's page: the form screen's write sequences (`storePictureChange`, `storeDocument`) on
 // the real store in headless Chromium on IndexedDB, against raw IndexedDB puts of the same documents.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { storeDocument, storePictureChange } from '../../src/app/form/form-save';
 import type { JobDataRecord } from '../../src/app/service/records';
-import { EnvService } from '../../src/app/service/env.service';
-import { LocalStore } from '../../src/app/service/store/local-store';
-import { StoreAlerts } from '../../src/app/service/store/store-alerts';
-import { BrowserStoreFactory, StoreFactory } from '../../src/app/service/store/store-factory';
-import { StoreReader } from '../../src/app/service/store/store-reader';
-import { StoreWriter } from '../../src/app/service/store/store-writer';
+import { storeServices } from '../../src/testing/store-services';
 
 interface Sizes {
   pictureKb: number;
@@ -22,21 +16,8 @@ type Doc = { _id: string; type: string } & Record<string, unknown>;
 const RAW = 'bench-attach-raw';
 
 function services() {
-  const injector = Injector.create({
-    providers: [
-      { provide: StoreFactory, useClass: BrowserStoreFactory },
-      { provide: StoreAlerts, useValue: { notice: async () => undefined, error: async () => undefined } },
-      EnvService,
-      LocalStore,
-      StoreWriter,
-      StoreReader,
-    ],
-  });
-  return {
-    store: injector.get(LocalStore),
-    writer: injector.get(StoreWriter),
-    errors: injector.get(EnvService).errors,
-  };
+  const { store, writer, errors } = storeServices();
+  return { store, writer, errors };
 }
 
 /** Text that does not compress, like the Base64 of a photo. */

@@ -2,20 +2,14 @@
 // IndexedDB. Every figure is the store's time over the time raw IndexedDB takes for the same work on a
 // copy of the same documents, measured in the same run.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
-import { EnvService } from '../../src/app/service/env.service';
 import { loadCaches, StoreCaches } from '../../src/app/service/store/cache-load';
-import { LocalStore } from '../../src/app/service/store/local-store';
-import { StoreAlerts } from '../../src/app/service/store/store-alerts';
-import { BrowserStoreFactory, StoreFactory } from '../../src/app/service/store/store-factory';
-import { StoreReader } from '../../src/app/service/store/store-reader';
-import { StoreWriter } from '../../src/app/service/store/store-writer';
 import { Events } from '../../src/app/service/events.service';
 import { SyncScheduler } from '../../src/app/service/sync/scheduler';
 import { SyncDown } from '../../src/app/service/sync/syncdown';
 import { SyncUp } from '../../src/app/service/sync/syncup';
 import { UtilsService } from '../../src/app/service/utils.service';
 import { SyncHost } from '../../src/app/service/sync/sync-host';
+import { storeServices } from '../../src/testing/store-services';
 
 interface Sizes {
   jobs: number;
@@ -38,31 +32,17 @@ const PICTURES_PER_JOB = 2;
 
 /** A fresh set of store services, as after a process start. */
 function services() {
-  const injector = Injector.create({
-    providers: [
-      { provide: StoreFactory, useClass: BrowserStoreFactory },
-      { provide: StoreAlerts, useValue: { notice: async () => undefined, error: async () => undefined } },
-      EnvService,
-      LocalStore,
-      StoreWriter,
-      StoreReader,
-      // The completion check needs only the store; the sync steps it sits beside are never run here.
-      { provide: Events, useValue: {} },
-      { provide: UtilsService, useValue: {} },
-      { provide: SyncDown, useValue: {} },
-      { provide: SyncUp, useValue: {} },
-      SyncScheduler,
-    ],
-  });
+  const { injector, store, writer, reader, errors } = storeServices(undefined, [
+    // The completion check needs only the store; the sync steps it sits beside are never run here.
+    { provide: Events, useValue: {} },
+    { provide: UtilsService, useValue: {} },
+    { provide: SyncDown, useValue: {} },
+    { provide: SyncUp, useValue: {} },
+    SyncScheduler,
+  ]);
   const scheduler = injector.get(SyncScheduler);
   scheduler.attach({ jobdata: {}, cacheReady: Promise.resolve() } as unknown as SyncHost);
-  return {
-    scheduler,
-    store: injector.get(LocalStore),
-    writer: injector.get(StoreWriter),
-    reader: injector.get(StoreReader),
-    errors: injector.get(EnvService).errors,
-  };
+  return { scheduler, store, writer, reader, errors };
 }
 
 /** Text that does not compress, like the Base64 of a photo. */
